@@ -1,0 +1,35 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// Modules that adapt a platform API (and so may import it) rather than hold plain logic.
+const PLATFORM_ADAPTERS = [
+  'src/app/main.ts',
+  'src/app/motion.ts',
+  'src/app/theme.ts',
+  'src/browser/connectivity.ts',
+  'src/browser/connectivity.web.ts',
+  'src/host_bridge/host*.ts',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'test-results/*', 'node_modules/*'] },
+  {
+    files: ['src/**/*.ts'],
+    ignores: PLATFORM_ADAPTERS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(react|react-dom|react-native|expo)($|[-/])|^@expo/|^@react-native',
+              message: 'Plain-logic modules stay free of React, React Native and Expo.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);

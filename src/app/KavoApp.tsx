@@ -1,0 +1,27 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { RouteStack } from './RouteStack';
+import { SplashScreen } from './SplashScreen';
+import { kavoTheme } from './theme';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+// Paper's own icons come from Material Icons too, so one icon font ships, not two.
+const paperSettings = {
+  icon: ({ name, size, color }: { name: string; size: number; color?: string }) => (
+    <MaterialIcons name={name as IconName} size={size} color={color} />
+  ),
+};
+
+export function KavoApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={kavoTheme} settings={paperSettings}>
+        <RouteStack home={<SplashScreen />} />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,133 @@
+import {
+  fireAndForget,
+  type NavigationDecision,
+  type WebResourceError,
+  type WebViewController,
+} from '../webview/WebViewController';
+import { _navItems } from './navItems';
+
+export type ConnectionType = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';
+
+export type BrowserFields = Readonly<{
+  _isLoading: boolean;
+  _hasInternet: boolean;
+  _isRefreshing: boolean;
+  _currentIndex: number;
+  _currentUrl: string;
+}>;
+
+export type WebViewScreenDeps = {
+  createController: () => WebViewController;
+  getConnectionType: () => Promise<ConnectionType>;
+};
+
+const WHITE = 0xffffffff;
+
+/**
+ * The browser screen's state. The screen renders `fields` and re-renders on every `_setState`;
+ * everything else here is the behaviour behind it, free of React so it tests without a renderer.
+ */
+export class _WebViewScreenState {
+  private _fields: BrowserFields = {
+    _isLoading: true,
+    _hasInternet: true,
+    _isRefreshing: false,
+    _currentIndex: 0,
+    _currentUrl: _navItems[0].url,
+  };
+  private _controllerOrUnset: WebViewController | undefined;
+  private _mounted = false;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private readonly _deps: WebViewScreenDeps) {}
+
+  get fields(): BrowserFields {
+    return this._fields;
+  }
+
+  get _controller(): WebViewController {
+    if (!this._controllerOrUnset) throw new Error('_controller read before _initWebView');
+    return this._controllerOrUnset;
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** First creation: runs once, before the screen's first layout. */
+  initState(): void {
+    if (this._controllerOrUnset) throw new Error('initState ran twice');
+    this._mounted = true;
+    this._initWebView();
+  }
+
+  /** The screen left the view tree; late answers must not change anything any more. */
+  dispose(): void {
+    this._mounted = false;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getSnapshot = (): BrowserFields => this._fields;
+
+  /** The update operation: the only writer of the fields. */
+  _setState(patch: Partial<BrowserFields>): void {
+    this._fields = { ...this._fields, ...patch };
+    this._listeners.forEach((listener) => listener());
+  }
+
+  _initWebView(): void {
+    const controller = this._deps.createController();
+    fireAndForget(controller.setJavaScriptMode('unrestricted'));
+    fireAndForget(controller.setBackgroundColor(WHITE));
+    fireAndForget(controller.addJavaScriptChannel('RefreshChannel', this._onRefreshMessage));
+    fireAndForget(controller.addJavaScriptChannel('ShareChannel', this._onShareMessage));
+    fireAndForget(
+      controller.setNavigationDelegate({
+        onNavigationRequest: this._onNavigationRequest,
+        onPageStarted: this._onPageStarted,
+        onPageFinished: this._onPageFinished,
+        onWebResourceError: this._onWebResourceError,
+      }),
+    );
+    fireAndForget(controller.loadRequest(_navItems[0].url));
+    this._controllerOrUnset = controller;
+  }
+
+  // Interim: links stay in the web view and page messages are dropped until the host channels and
+  // pull-to-refresh are wired in.
+  _onNavigationRequest = (_url: string): NavigationDecision => 'navigate';
+  _onRefreshMessage = (_text: string): void => undefined;
+  _onShareMessage = (_text: string): void => undefined;
+
+  _onPageStarted = (url: string): void => {
+    if (this._mounted) this._setState({ _isLoading: true, _currentUrl: url });
+  };
+
+  _onPageFinished = (url: string): void => {
+    if (this._mounted) this._setState({ _isLoading: false, _currentUrl: url });
+  };
+
+  _onWebResourceError = (error: WebResourceError): void => {
+    if (error.isForMainFrame !== true || !this._mounted) return;
+    this._hasNetwork().then(
+      (hasNetwork) => {
+        if (!hasNetwork && this._mounted) this._setState({ _isLoading: false, _hasInternet: false });
+      },
+      () => undefined,
+    );
+  };
+
+  async _hasNetwork(): Promise<boolean> {
+    return (await this._deps.getConnectionType()) !== 'none';
+  }
+
+  /** The offline view's Retry: the section chosen in the bar, not the page that failed. */
+  _retry = (): void => {
+    this._setState({ _hasInternet: true, _isLoading: true });
+    fireAndForget(this._controller.loadRequest(_navItems[this._fields._currentIndex].url));
+  };
+}

@@ -1,0 +1,59 @@
+// The contract between the browser screen and an embedded web view. One implementation per platform
+// (WebViewDisplay.tsx on Android, WebViewDisplay.web.tsx in the browser preview) and a test fake.
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export type WebResourceError = {
+  /** True when the failed request was the main frame's document, false for sub-resources. */
+  isForMainFrame: boolean;
+  description?: string;
+};
+
+export type NavigationDelegate = {
+  /**
+   * Consulted synchronously before each main-frame navigation the page makes on its own (links,
+   * script navigations, redirects), never for the app's own loads or for sub-frames.
+   */
+  onNavigationRequest: (url: string) => NavigationDecision;
+  /** Once per main-frame load, whatever started it. */
+  onPageStarted: (url: string) => void;
+  /** Once per main-frame load, after its page started, failed loads included. */
+  onPageFinished: (url: string) => void;
+  onWebResourceError: (error: WebResourceError) => void;
+};
+
+export type JavaScriptMode = 'unrestricted' | 'disabled';
+
+export type WebViewController = {
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
+  /** An ARGB colour, shown wherever the page has not painted. */
+  setBackgroundColor(argb: number): Promise<void>;
+  /**
+   * Every document loaded afterwards gets a global object `name` whose `postMessage(text)` delivers
+   * the text to `onMessage`. Adding a name again replaces the earlier channel.
+   */
+  addJavaScriptChannel(name: string, onMessage: (text: string) => void): Promise<void>;
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
+  /**
+   * A GET of the URL, every time it is ordered (the same URL again included). Throws at once, before
+   * anything reaches the web view, when the URL has no scheme.
+   */
+  loadRequest(url: string): Promise<void>;
+  /** Runs a script in the current document; the outcome is not reported. */
+  runJavaScript(script: string): Promise<void>;
+  /** Resolves when the web view has accepted the order, not when the page has loaded. */
+  reload(): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+};
+
+export type WebViewDisplayProps = {
+  controller: WebViewController;
+  /** Hidden views keep their page and history; the native view is never torn down for it. */
+  isHidden?: boolean;
+};
+
+/** Commands apply in the order issued, so a caller never needs to wait for one to issue the next. */
+export function fireAndForget(order: Promise<unknown>): void {
+  order.catch(() => undefined);
+}

@@ -1,0 +1,104 @@
+import { type ComponentRef, forwardRef, type Ref, useMemo, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { WebView } from 'react-native-webview';
+import RNCWebView, {
+  Commands,
+  type NativeProps,
+} from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import type { WebViewNativeConfig } from 'react-native-webview/lib/WebViewTypes';
+
+import { NativeWebViewController } from './NativeWebViewController';
+import type { WebViewController, WebViewDisplayProps } from './WebViewController';
+
+type NativeRef = ComponentRef<typeof RNCWebView>;
+
+export function createWebViewController(): WebViewController {
+  return new NativeWebViewController();
+}
+
+// The library hands its native view to the component given in nativeConfig; wrapping it is how the
+// controller reaches the loadUrl command, which the library's own handle does not offer.
+const nativeComponents = new WeakMap<NativeWebViewController, WebViewNativeConfig['component']>();
+
+function nativeComponentFor(controller: NativeWebViewController) {
+  let component = nativeComponents.get(controller);
+  if (!component) {
+    const Component = forwardRef<NativeRef, NativeProps>(function KavoNativeWebView(props, ref) {
+      const bind = (node: NativeRef | null) => {
+        assignRef(ref, node);
+        if (!node) {
+          controller.detach();
+          return;
+        }
+        controller.attach({
+          loadUrl: (url) => Commands.loadUrl(node, url),
+          reload: () => Commands.reload(node),
+          goBack: () => Commands.goBack(node),
+          injectJavaScript: (script) => Commands.injectJavaScript(node, script),
+        });
+      };
+      return <RNCWebView {...props} ref={bind} />;
+    });
+    component = Component as unknown as WebViewNativeConfig['component'];
+    nativeComponents.set(controller, component);
+  }
+  return component;
+}
+
+function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) ref.current = value;
+}
+
+const ALL_ORIGINS = ['*'];
+const renderNothing = () => <View />;
+
+export function WebViewDisplay({ controller, isHidden = false }: WebViewDisplayProps) {
+  const native = controller as NativeWebViewController;
+  const config = useSyncExternalStore(native.subscribe, native.getConfig);
+  const nativeConfig = useMemo(() => ({ component: nativeComponentFor(native) }), [native]);
+  // Given once: the first load goes in as the source, every later one through loadUrl.
+  const source = useMemo(
+    () => (config.initialUrl === undefined ? undefined : { uri: config.initialUrl }),
+    [config.initialUrl],
+  );
+
+  return (
+    <View style={[styles.fill, isHidden && styles.hidden]} testID="web-view-area">
+      <WebView
+        source={source}
+        nativeConfig={nativeConfig}
+        style={[styles.fill, { backgroundColor: config.backgroundColor }]}
+        originWhitelist={ALL_ORIGINS}
+        javaScriptEnabled={config.javaScriptEnabled}
+        domStorageEnabled
+        setBuiltInZoomControls
+        setDisplayZoomControls={false}
+        setSupportMultipleWindows
+        javaScriptCanOpenWindowsAutomatically
+        // The library ties overview mode and wide viewport to one switch. With wide viewport off,
+        // overview mode has nothing to zoom out from, so both off shows pages as the pair intends.
+        scalesPageToFit={false}
+        injectedJavaScriptBeforeContentLoaded={config.channelShim}
+        startInLoadingState={false}
+        renderLoading={renderNothing}
+        onLoadStart={(e) => native.handleLoadStart(e.nativeEvent)}
+        onLoad={(e) => native.handleLoadFinish(e.nativeEvent)}
+        onError={(e) => {
+          // Keeps the library from covering the page with its own error view.
+          e.preventDefault();
+          native.handleLoadError(e.nativeEvent);
+        }}
+        onLoadSubResourceError={() => native.handleSubResourceError()}
+        onNavigationStateChange={(state) => native.handleNavigationState(state)}
+        onShouldStartLoadWithRequest={(request) => native.handleShouldStartLoad(request.url)}
+        onMessage={(e) => native.handleMessage(e.nativeEvent.data)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+});
