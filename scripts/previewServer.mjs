@@ -1,0 +1,85 @@
+// One small server for the browser preview: the web app at /, the course site at /site/, so both
+// share an origin and the app can see into the site's pages.
+import { createServer } from 'node:http';
+import { resolve } from 'node:path';
+import sirv from 'sirv';
+
+export const SITE_PATH = '/site/';
+
+const NOT_FOUND_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Page not found</title>
+<style>body{font-family:system-ui,sans-serif;margin:0;padding:48px 24px;text-align:center;color:#1f1f1f}
+h1{font-size:56px;margin:0;color:#1a73e8}p{color:#5f6368}</style></head>
+<body><h1>404</h1><p>There is no page at this address.</p><p><a href="${SITE_PATH}">Back to the home page</a></p></body></html>`;
+
+function notFound(res) {
+  res.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(NOT_FOUND_PAGE);
+}
+
+/** Paths that could leave a root: dot segments (plain or encoded), backslashes, NUL. */
+function isUnsafePath(url) {
+  let path;
+  try {
+    path = decodeURIComponent((url ?? '/').split('?')[0]);
+  } catch {
+    return true;
+  }
+  return path.includes('\0') || path.includes('\\') || path.split('/').some((s) => s === '..' || s === '.');
+}
+
+/**
+ * Starts the server and resolves once it listens. Port 0 picks a free port; the answer's `origin`
+ * tells which. Files are read on each request, so the app may be built after the server starts.
+ */
+export function startPreviewServer({ appDir, siteDir, port = 8080, host = '127.0.0.1' }) {
+  const serveApp = sirv(resolve(appDir), { dev: true, dotfiles: false });
+  const serveSite = sirv(resolve(siteDir), { dev: true, dotfiles: false, extensions: ['html'] });
+
+  const server = createServer((req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' });
+      res.end();
+      return;
+    }
+    if (isUnsafePath(req.url)) {
+      notFound(res);
+      return;
+    }
+    // localhost and 127.0.0.1 are different origins; the app is built for the latter.
+    const hostHeader = req.headers.host ?? '';
+    if (/^localhost(:|$)/i.test(hostHeader)) {
+      res.writeHead(302, { Location: `http://${hostHeader.replace(/^localhost/i, '127.0.0.1')}${req.url}` });
+      res.end();
+      return;
+    }
+    if (req.url === SITE_PATH.slice(0, -1)) {
+      res.writeHead(301, { Location: SITE_PATH });
+      res.end();
+      return;
+    }
+    if (req.url.startsWith(SITE_PATH)) {
+      req.url = req.url.slice(SITE_PATH.length - 1);
+      serveSite(req, res, () => notFound(res));
+      return;
+    }
+    serveApp(req, res, () => notFound(res));
+  });
+
+  return new Promise((resolveStart, rejectStart) => {
+    server.once('error', rejectStart);
+    server.listen(port, host, () => {
+      const address = server.address();
+      const origin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}`;
+      resolveStart({
+        origin,
+        siteBaseUrl: `${origin}${SITE_PATH}`,
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}

@@ -1,0 +1,253 @@
+import type {
+  JavaScriptMode,
+  NavigationDelegate,
+  WebViewController,
+} from './WebViewController';
+import { requireScheme } from './uri';
+
+// Schemes a frame can show a document for; any other (tel:, mailto:, …) goes to the system, and
+// the frame keeps its page, so no page load starts.
+const DOCUMENT_SCHEMES = /^(https?|about|blob|data|file):/i;
+const DOCUMENT_POLL_MS = 4;
+
+type ChannelHandler = (text: string, pageUrl: string | undefined) => void;
+
+type FrameWindow = Window & { navigation?: FrameNavigation } & Record<string, unknown>;
+
+/** The parts of the Navigation API used here. */
+type FrameNavigation = EventTarget & {
+  canGoBack: boolean;
+  back(): { committed: Promise<unknown>; finished: Promise<unknown> };
+};
+
+type FrameNavigateEvent = Event & {
+  destination: { url: string; sameDocument: boolean };
+  downloadRequest: string | null;
+};
+
+/**
+ * The web view controller on an <iframe>, for the browser preview. For a site on the app's own
+ * origin it sees each document of the frame: it installs the page channels into every new one as
+ * soon as it exists, watches its Navigation API `navigate` events and runs scripts in it. For a
+ * cross-origin site it can only load, reload and see the frame's `load` events.
+ */
+export class IframeWebViewController implements WebViewController {
+  private _frame: HTMLIFrameElement | undefined;
+  private _pending: ((frame: HTMLIFrameElement) => void)[] = [];
+  private readonly _channels = new Map<string, ChannelHandler>();
+  private _delegate: NavigationDelegate | undefined;
+  private _javaScriptEnabled = true;
+  private _backgroundColor = '#FFFFFF';
+  private _watchedDocument: Document | undefined;
+  private _poll: ReturnType<typeof setInterval> | undefined;
+  /** The URL of the load in progress, or undefined when none is. */
+  private _openLoad: string | undefined;
+  private _lastUrl: string | undefined;
+  /** Set while the app itself navigates the frame, so the page's navigate event is not a request. */
+  private _isAppNavigation = false;
+
+  constructor(private readonly _appOrigin: string) {}
+
+  // --- The contract -------------------------------------------------------------------------
+
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this._javaScriptEnabled = mode === 'unrestricted';
+    this._frame?.setAttribute('sandbox', this._sandbox());
+    return Promise.resolve();
+  }
+
+  setBackgroundColor(argb: number): Promise<void> {
+    const hex = (argb & 0xffffff).toString(16).padStart(6, '0');
+    this._backgroundColor = `#${hex}`;
+    if (this._frame) this._frame.style.backgroundColor = this._backgroundColor;
+    return Promise.resolve();
+  }
+
+  addJavaScriptChannel(name: string, onMessage: ChannelHandler): Promise<void> {
+    this._channels.set(name, onMessage);
+    const win = this._sameOriginWindow();
+    if (win) this._installChannels(win);
+    return Promise.resolve();
+  }
+
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this._delegate = delegate;
+    return Promise.resolve();
+  }
+
+  loadRequest(url: string): Promise<void> {
+    requireScheme(url);
+    return this._issue((frame) => {
+      this._startLoad(url);
+      this._isAppNavigation = true;
+      frame.src = url;
+      // The frame's own navigate event for this load, if it fires, fires synchronously above.
+      this._isAppNavigation = false;
+    });
+  }
+
+  runJavaScript(script: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const win = this._sameOriginWindow();
+      if (!win) {
+        reject(new Error('The page is not readable from the app (another origin)'));
+        return;
+      }
+      try {
+        (win as unknown as { eval(code: string): unknown }).eval(script);
+        resolve();
+      } catch (error) {
+        reject(error);
+      }
+    });
+  }
+
+  reload(): Promise<void> {
+    return this._issue((frame) => {
+      const win = this._sameOriginWindow();
+      this._isAppNavigation = true;
+      try {
+        if (win) win.location.reload();
+        else if (this._lastUrl) frame.src = this._lastUrl;
+      } finally {
+        this._isAppNavigation = false;
+      }
+    });
+  }
+
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this._sameOriginWindow()?.navigation?.canGoBack ?? false);
+  }
+
+  goBack(): Promise<void> {
+    return this._issue(() => {
+      const navigation = this._sameOriginWindow()?.navigation;
+      if (!navigation) return;
+      this._isAppNavigation = true;
+      try {
+        const { committed, finished } = navigation.back();
+        committed.catch(() => undefined);
+        finished.catch(() => undefined);
+      } finally {
+        this._isAppNavigation = false;
+      }
+    });
+  }
+
+  // --- For the display element --------------------------------------------------------------
+
+  attach(frame: HTMLIFrameElement): void {
+    this._frame = frame;
+    frame.style.backgroundColor = this._backgroundColor;
+    frame.setAttribute('sandbox', this._sandbox());
+    frame.addEventListener('load', this._onFrameLoad);
+    this._poll = setInterval(this._watchDocument, DOCUMENT_POLL_MS);
+    const pending = this._pending;
+    this._pending = [];
+    pending.forEach((command) => command(frame));
+  }
+
+  detach(): void {
+    this._frame?.removeEventListener('load', this._onFrameLoad);
+    clearInterval(this._poll);
+    this._frame = undefined;
+  }
+
+  // --- Internals ----------------------------------------------------------------------------
+
+  private _sandbox(): string {
+    // Same rights as a tab, less the one to navigate the app's own page away.
+    const rights = ['allow-same-origin', 'allow-forms', 'allow-popups', 'allow-modals', 'allow-downloads'];
+    if (this._javaScriptEnabled) rights.push('allow-scripts', 'allow-popups-to-escape-sandbox');
+    return rights.join(' ');
+  }
+
+  private _issue(command: (frame: HTMLIFrameElement) => void): Promise<void> {
+    try {
+      if (this._frame) command(this._frame);
+      else this._pending.push(command);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private _sameOriginWindow(): FrameWindow | undefined {
+    try {
+      const win = this._frame?.contentWindow as FrameWindow | null | undefined;
+      // Reading the document throws, or gives null, for another origin (an error page included).
+      return win && win.document ? win : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private _startLoad(url: string): void {
+    this._lastUrl = url;
+    if (this._openLoad !== undefined) {
+      // A new navigation supersedes the open one: it is still one load, finished once.
+      this._openLoad = url;
+      return;
+    }
+    this._openLoad = url;
+    this._delegate?.onPageStarted(url);
+  }
+
+  /** Installs what each new document needs, as soon as the document exists. */
+  private _watchDocument = (): void => {
+    const win = this._sameOriginWindow();
+    if (!win || win.document === this._watchedDocument) return;
+    if (win.location.href === 'about:blank' && this._openLoad !== undefined) return;
+    this._watchedDocument = win.document;
+    this._installChannels(win);
+    win.navigation?.addEventListener('navigate', this._onFrameNavigate);
+  };
+
+  private _installChannels(win: FrameWindow): void {
+    this._channels.forEach((_handler, name) => {
+      const existing = win[name] as { __kavoChannel?: boolean } | undefined;
+      if (existing?.__kavoChannel) return;
+      win[name] = {
+        __kavoChannel: true,
+        postMessage: (text: unknown) => {
+          const pageUrl = win.location.href;
+          // Delivered later, like a message from a native page, never inside the page's call.
+          setTimeout(() => this._channels.get(name)?.(String(text), pageUrl), 0);
+        },
+      };
+    });
+  }
+
+  private _onFrameNavigate = (event: Event): void => {
+    const navigate = event as FrameNavigateEvent;
+    const url = navigate.destination.url;
+    if (navigate.destination.sameDocument || navigate.downloadRequest !== null) return;
+    if (!this._isAppNavigation && navigate.cancelable && this._delegate) {
+      if (this._delegate.onNavigationRequest(url) === 'prevent') {
+        navigate.preventDefault();
+        return;
+      }
+    }
+    if (DOCUMENT_SCHEMES.test(url)) this._startLoad(url);
+  };
+
+  private _onFrameLoad = (): void => {
+    const win = this._sameOriginWindow();
+    if (win?.location.href === 'about:blank' && this._openLoad === undefined) return;
+    this._watchDocument();
+    const expected = this._openLoad ?? this._lastUrl;
+    const url = win?.location.href ?? expected ?? '';
+    if (this._openLoad === undefined) this._delegate?.onPageStarted(url);
+    this._openLoad = undefined;
+    this._lastUrl = url;
+    this._delegate?.onPageFinished(url);
+    // A page of our own origin that ends up unreadable is the browser's error page.
+    if (!win && expected !== undefined && this._isAppOrigin(expected)) {
+      this._delegate?.onWebResourceError({ isForMainFrame: true, description: 'load failed' });
+    }
+  };
+
+  private _isAppOrigin(url: string): boolean {
+    return url === this._appOrigin || url.startsWith(`${this._appOrigin}/`);
+  }
+}

@@ -1,0 +1,34 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { IframeWebViewController } from './IframeWebViewController';
+import type { WebViewController, WebViewDisplayProps } from './WebViewController';
+
+export function createWebViewController(): WebViewController {
+  return new IframeWebViewController(window.location.origin);
+}
+
+export function WebViewDisplay({ controller, isHidden = false }: WebViewDisplayProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const iframeController = controller as IframeWebViewController;
+
+  useEffect(() => {
+    const element = frame.current;
+    if (!element) return undefined;
+    iframeController.attach(element);
+    return () => iframeController.detach();
+  }, [iframeController]);
+
+  return (
+    <View style={[styles.fill, isHidden && styles.hidden]} testID="web-view-area">
+      <iframe ref={frame} title="Site" style={frameStyle} allow="fullscreen; clipboard-write" />
+    </View>
+  );
+}
+
+const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+});
