@@ -17,7 +17,7 @@ module.exports = defineConfig([
   { ignores: ['dist/*', 'test-results/*', 'node_modules/*'] },
   {
     files: ['src/**/*.ts'],
-    ignores: PLATFORM_ADAPTERS,
+    ignores: [...PLATFORM_ADAPTERS, 'src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

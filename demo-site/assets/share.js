@@ -1,6 +1,6 @@
 // The site's own share button: asks the app to share this page when it runs inside the app.
 document.addEventListener('click', function (event) {
-  var button = event.target.closest('[data-share]');
+  const button = event.target.closest('[data-share]');
   if (!button) return;
   if (window.ShareChannel) {
     window.ShareChannel.postMessage(location.href);

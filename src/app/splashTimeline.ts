@@ -10,7 +10,13 @@ export type Curve = readonly [x1: number, y1: number, x2: number, y2: number];
 export const EASE_IN: Curve = [0.42, 0, 1, 1];
 export const EASE_OUT_BACK: Curve = [0.175, 0.885, 0.32, 1.275];
 
-export type Tween = Readonly<{ begin: number; end: number; curve: Curve; from: number; to: number }>;
+export type Tween = Readonly<{
+  begin: number;
+  end: number;
+  curve: Curve;
+  from: number;
+  to: number;
+}>;
 
 export const _fade: Tween = { begin: 0, end: 0.4, curve: EASE_IN, from: 0, to: 1 };
 export const _scale: Tween = { begin: 0, end: 0.45, curve: EASE_OUT_BACK, from: 0.65, to: 1 };
@@ -37,7 +43,8 @@ export function sampledTween(
   samples = 96,
 ): { inputRange: number[]; outputRange: number[] } {
   const inputRange: number[] = [];
-  for (let i = 0; i <= samples; i++) inputRange.push(tween.begin + ((tween.end - tween.begin) * i) / samples);
+  for (let i = 0; i <= samples; i++)
+    inputRange.push(tween.begin + ((tween.end - tween.begin) * i) / samples);
   if (tween.begin > 0) inputRange.unshift(0);
   if (tween.end < 1) inputRange.push(1);
   return { inputRange, outputRange: inputRange.map((t) => tweenValue(tween, t, ease)) };

@@ -1,13 +1,28 @@
-import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createWebViewController, WebViewDisplay } from '../webview/WebViewDisplay';
 import { getConnectionType } from './connectivity';
 import { LoadingOverlay, NoInternetView, RefreshingIndicator } from './PageStates';
-import { _WebViewScreenState, type WebViewScreenDeps } from './WebViewScreenState';
+import type { WebViewController } from '../webview/WebViewController';
+import {
+  type BrowserFields,
+  _WebViewScreenState,
+  type WebViewScreenDeps,
+} from './WebViewScreenState';
 
-const platformDeps: WebViewScreenDeps = { createController: createWebViewController, getConnectionType };
+const platformDeps: WebViewScreenDeps = {
+  createController: createWebViewController,
+  getConnectionType,
+};
 
 /** What the browser state is built from; tests put a fake web view and connectivity here. */
 export const WebViewScreenDepsContext = createContext<WebViewScreenDeps>(platformDeps);
@@ -21,11 +36,22 @@ export function WebViewScreen() {
   });
   useEffect(() => () => state.dispose(), [state]);
   const fields = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  return <BrowserLayout fields={fields} controller={state._controller} onRetry={state._retry} />;
+}
+
+type BrowserLayoutProps = {
+  fields: BrowserFields;
+  controller: WebViewController;
+  onRetry: () => void;
+};
+
+/** The screen's view of its state: the web view with its overlays, or the offline view. */
+export function BrowserLayout({ fields, controller, onRetry }: BrowserLayoutProps) {
   const insets = useSafeAreaInsets();
 
   let overlays: ReactNode;
   if (!fields._hasInternet) {
-    overlays = <NoInternetView onRetry={state._retry} />;
+    overlays = <NoInternetView onRetry={onRetry} />;
   } else {
     overlays = (
       <>
@@ -45,7 +71,7 @@ export function WebViewScreen() {
       >
         <View style={styles.area}>
           {/* Always mounted: unmounting the web view would destroy its page and history. */}
-          <WebViewDisplay controller={state._controller} isHidden={!fields._hasInternet} />
+          <WebViewDisplay controller={controller} isHidden={!fields._hasInternet} />
           {overlays}
         </View>
       </View>

@@ -6,7 +6,8 @@ import {
 } from '../webview/WebViewController';
 import { _navItems } from './navItems';
 
-export type ConnectionType = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';
+export type ConnectionType =
+  'none' | 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';
 
 export type BrowserFields = Readonly<{
   _isLoading: boolean;
@@ -115,7 +116,8 @@ export class _WebViewScreenState {
     if (error.isForMainFrame !== true || !this._mounted) return;
     this._hasNetwork().then(
       (hasNetwork) => {
-        if (!hasNetwork && this._mounted) this._setState({ _isLoading: false, _hasInternet: false });
+        if (!hasNetwork && this._mounted)
+          this._setState({ _isLoading: false, _hasInternet: false });
       },
       () => undefined,
     );

@@ -14,7 +14,12 @@ export type _NavItem = Readonly<{
 }>;
 
 export const _navItems: readonly _NavItem[] = Object.freeze([
-  { label: 'Home', icon: { family: 'MaterialIcons', glyph: 'home' }, url: siteBaseUrl, isExternal: false },
+  {
+    label: 'Home',
+    icon: { family: 'MaterialIcons', glyph: 'home' },
+    url: siteBaseUrl,
+    isExternal: false,
+  },
   {
     label: 'Courses',
     icon: { family: 'MaterialIcons', glyph: 'menu-book' },

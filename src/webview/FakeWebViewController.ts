@@ -1,4 +1,5 @@
 import type {
+  ChannelListener,
   JavaScriptMode,
   NavigationDelegate,
   WebResourceError,
@@ -20,7 +21,7 @@ export type FakeCommand =
 /** A web view that records what it is told and lets a test play the page's events. */
 export class FakeWebViewController implements WebViewController {
   readonly commands: FakeCommand[] = [];
-  readonly channels = new Map<string, (text: string) => void>();
+  readonly channels = new Map<string, ChannelListener>();
   delegate: NavigationDelegate | undefined;
   history = { canGoBack: false as boolean | Error };
   reloadResult: Promise<void> = Promise.resolve();
@@ -35,7 +36,7 @@ export class FakeWebViewController implements WebViewController {
     return Promise.resolve();
   }
 
-  addJavaScriptChannel(name: string, onMessage: (text: string) => void): Promise<void> {
+  addJavaScriptChannel(name: string, onMessage: ChannelListener): Promise<void> {
     this.commands.push({ kind: 'addJavaScriptChannel', name });
     this.channels.set(name, onMessage);
     return Promise.resolve();
@@ -95,10 +96,10 @@ export class FakeWebViewController implements WebViewController {
     return this.requireDelegate().onNavigationRequest(url);
   }
 
-  postMessage(channel: string, text: string): void {
+  postMessage(channel: string, text: string, sourceOrigin?: string): void {
     const handler = this.channels.get(channel);
     if (!handler) throw new Error(`no channel ${channel}`);
-    handler(text);
+    handler(text, sourceOrigin);
   }
 
   private requireDelegate(): NavigationDelegate {

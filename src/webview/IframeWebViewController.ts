@@ -1,4 +1,5 @@
 import type {
+  ChannelListener,
   JavaScriptMode,
   NavigationDelegate,
   WebViewController,
@@ -9,8 +10,6 @@ import { requireScheme } from './uri';
 // the frame keeps its page, so no page load starts.
 const DOCUMENT_SCHEMES = /^(https?|about|blob|data|file):/i;
 const DOCUMENT_POLL_MS = 4;
-
-type ChannelHandler = (text: string, pageUrl: string | undefined) => void;
 
 type FrameWindow = Window & { navigation?: FrameNavigation } & Record<string, unknown>;
 
@@ -34,7 +33,7 @@ type FrameNavigateEvent = Event & {
 export class IframeWebViewController implements WebViewController {
   private _frame: HTMLIFrameElement | undefined;
   private _pending: ((frame: HTMLIFrameElement) => void)[] = [];
-  private readonly _channels = new Map<string, ChannelHandler>();
+  private readonly _channels = new Map<string, ChannelListener>();
   private _delegate: NavigationDelegate | undefined;
   private _javaScriptEnabled = true;
   private _backgroundColor = '#FFFFFF';
@@ -63,7 +62,7 @@ export class IframeWebViewController implements WebViewController {
     return Promise.resolve();
   }
 
-  addJavaScriptChannel(name: string, onMessage: ChannelHandler): Promise<void> {
+  addJavaScriptChannel(name: string, onMessage: ChannelListener): Promise<void> {
     this._channels.set(name, onMessage);
     const win = this._sameOriginWindow();
     if (win) this._installChannels(win);
@@ -157,7 +156,13 @@ export class IframeWebViewController implements WebViewController {
 
   private _sandbox(): string {
     // Same rights as a tab, less the one to navigate the app's own page away.
-    const rights = ['allow-same-origin', 'allow-forms', 'allow-popups', 'allow-modals', 'allow-downloads'];
+    const rights = [
+      'allow-same-origin',
+      'allow-forms',
+      'allow-popups',
+      'allow-modals',
+      'allow-downloads',
+    ];
     if (this._javaScriptEnabled) rights.push('allow-scripts', 'allow-popups-to-escape-sandbox');
     return rights.join(' ');
   }
@@ -210,9 +215,9 @@ export class IframeWebViewController implements WebViewController {
       win[name] = {
         __kavoChannel: true,
         postMessage: (text: unknown) => {
-          const pageUrl = win.location.href;
+          const origin = win.location.origin;
           // Delivered later, like a message from a native page, never inside the page's call.
-          setTimeout(() => this._channels.get(name)?.(String(text), pageUrl), 0);
+          setTimeout(() => this._channels.get(name)?.(String(text), origin), 0);
         },
       };
     });

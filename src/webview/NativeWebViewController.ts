@@ -1,9 +1,10 @@
 import type {
+  ChannelListener,
   JavaScriptMode,
   NavigationDelegate,
   WebViewController,
 } from './WebViewController';
-import { requireScheme } from './uri';
+import { originOf, requireScheme } from './uri';
 
 /** The native web view's commands, bound once its view exists. */
 export type NativeWebViewPort = {
@@ -53,7 +54,7 @@ export class NativeWebViewController implements WebViewController {
     channelShim: channelShim([]),
     initialUrl: undefined,
   };
-  private readonly _channels = new Map<string, (text: string) => void>();
+  private readonly _channels = new Map<string, ChannelListener>();
   private _delegate: NavigationDelegate | undefined;
   private _port: NativeWebViewPort | undefined;
   private _pending: ((port: NativeWebViewPort) => void)[] = [];
@@ -73,7 +74,7 @@ export class NativeWebViewController implements WebViewController {
     return Promise.resolve();
   }
 
-  addJavaScriptChannel(name: string, onMessage: (text: string) => void): Promise<void> {
+  addJavaScriptChannel(name: string, onMessage: ChannelListener): Promise<void> {
     this._channels.set(name, onMessage);
     const shim = channelShim([...this._channels.keys()]);
     this._configure({ channelShim: shim });
@@ -171,8 +172,11 @@ export class NativeWebViewController implements WebViewController {
     return (this._delegate?.onNavigationRequest(url) ?? 'navigate') === 'navigate';
   }
 
-  /** Page messages arrive as {channel, text}; anything else, or an unknown channel, is dropped. */
-  handleMessage(data: string): void {
+  /**
+   * Page messages arrive as {channel, text}; anything else, or an unknown channel, is dropped. The
+   * library gives the posting frame's origin (or, on old system web views, the page's URL).
+   */
+  handleMessage(data: string, source: string | undefined): void {
     let message: unknown;
     try {
       message = JSON.parse(data);
@@ -182,7 +186,7 @@ export class NativeWebViewController implements WebViewController {
     if (typeof message !== 'object' || message === null) return;
     const { channel, text } = message as { channel?: unknown; text?: unknown };
     if (typeof channel !== 'string' || typeof text !== 'string') return;
-    this._channels.get(channel)?.(text);
+    this._channels.get(channel)?.(text, originOf(source));
   }
 
   // --- Internals ----------------------------------------------------------------------------

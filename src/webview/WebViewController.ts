@@ -24,15 +24,18 @@ export type NavigationDelegate = {
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
+export type ChannelListener = (text: string, sourceOrigin: string | undefined) => void;
+
 export type WebViewController = {
   setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
   /** An ARGB colour, shown wherever the page has not painted. */
   setBackgroundColor(argb: number): Promise<void>;
   /**
    * Every document loaded afterwards gets a global object `name` whose `postMessage(text)` delivers
-   * the text to `onMessage`. Adding a name again replaces the earlier channel.
+   * the text to `onMessage`, later, with the origin of the document that posted it where the web
+   * view tells it. Adding a name again replaces the earlier channel.
    */
-  addJavaScriptChannel(name: string, onMessage: (text: string) => void): Promise<void>;
+  addJavaScriptChannel(name: string, onMessage: ChannelListener): Promise<void>;
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
   /**
    * A GET of the URL, every time it is ordered (the same URL again included). Throws at once, before

@@ -92,7 +92,7 @@ export function WebViewDisplay({ controller, isHidden = false }: WebViewDisplayP
         onLoadSubResourceError={() => native.handleSubResourceError()}
         onNavigationStateChange={(state) => native.handleNavigationState(state)}
         onShouldStartLoadWithRequest={(request) => native.handleShouldStartLoad(request.url)}
-        onMessage={(e) => native.handleMessage(e.nativeEvent.data)}
+        onMessage={(e) => native.handleMessage(e.nativeEvent.data, e.nativeEvent.url)}
       />
     </View>
   );

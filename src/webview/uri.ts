@@ -1,4 +1,11 @@
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+const ORIGIN = /^([A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*)/;
+
+/** scheme://host[:port] of an absolute URL (or of an origin), lower-cased; undefined otherwise. */
+export function originOf(url: string | undefined): string | undefined {
+  const match = url === undefined ? null : ORIGIN.exec(url);
+  return match ? match[1].toLowerCase() : undefined;
+}
 
 export function hasScheme(url: string): boolean {
   return SCHEME.test(url);
