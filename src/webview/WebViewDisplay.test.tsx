@@ -5,15 +5,6 @@ import { NativeWebViewController } from './NativeWebViewController';
 import type { NavigationDelegate } from './WebViewController';
 import { createWebViewController, WebViewDisplay } from './WebViewDisplay';
 
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
-  const mock = jest.requireActual('../../test/mockNativeWebView');
-  return { __esModule: true, default: mock.default, Commands: mock.NativeCommandsMock };
-});
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: jest.requireActual('../../test/mockNativeWebView').NativeModuleMock,
-}));
-
 const HOME = 'https://courses.example.com/';
 const COURSES = `${HOME}courses/`;
 

@@ -1,0 +1,119 @@
+import { mountCount, resetSims, sims } from '../../test/mockNativeWebView';
+import { act, fireEvent, renderWithProviders, screen } from '../../test/render';
+import { siteBaseUrl } from '../app/settings';
+import { createWebViewController } from '../webview/WebViewDisplay';
+import { BrowserLayout, WebViewScreen, WebViewScreenDepsContext } from './WebViewScreen';
+import type { BrowserFields, ConnectionType } from './WebViewScreenState';
+
+const idle: BrowserFields = {
+  _isLoading: false,
+  _hasInternet: true,
+  _isRefreshing: false,
+  _currentIndex: 0,
+  _currentUrl: siteBaseUrl,
+};
+
+describe('BrowserLayout', () => {
+  it.each([
+    // hasInternet, isLoading, isRefreshing -> offline view, overlay, refreshing indicator
+    [false, true, true, true, false, false],
+    [false, false, false, true, false, false],
+    [true, false, false, false, false, false],
+    [true, true, false, false, true, false],
+    [true, false, true, false, false, true],
+    [true, true, true, false, true, true],
+  ])(
+    'internet %p, loading %p, refreshing %p: offline %p, overlay %p, indicator %p',
+    (hasInternet, isLoading, isRefreshing, offline, overlay, indicator) => {
+      resetSims();
+      const fields = {
+        ...idle,
+        _hasInternet: hasInternet,
+        _isLoading: isLoading,
+        _isRefreshing: isRefreshing,
+      };
+      renderWithProviders(
+        <BrowserLayout fields={fields} controller={createWebViewController()} onRetry={() => {}} />,
+      );
+
+      expect(!!screen.queryByText('No Internet Connection')).toBe(offline);
+      expect(!!screen.queryByText('Loading...')).toBe(overlay);
+      expect(!!screen.queryByTestId('refreshing-indicator')).toBe(indicator);
+      // The web view stays mounted in every state, only hidden behind the offline view.
+      expect(screen.getByTestId('web-view-area', { includeHiddenElements: true })).toBeOnTheScreen();
+      expect(!!screen.queryByTestId('web-view-area')).toBe(!offline);
+      expect(screen.getByTestId('bottom-slot')).toBeTruthy();
+    },
+  );
+
+  it('offers Retry with its message in the offline view', () => {
+    const onRetry = jest.fn();
+    renderWithProviders(
+      <BrowserLayout
+        fields={{ ...idle, _hasInternet: false }}
+        controller={createWebViewController()}
+        onRetry={onRetry}
+      />,
+    );
+
+    expect(screen.getByText('Please check your connection and try again.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry'));
+
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('WebViewScreen', () => {
+  function renderScreen(connection: ConnectionType) {
+    resetSims();
+    const deps = {
+      createController: createWebViewController,
+      getConnectionType: async () => connection,
+    };
+    renderWithProviders(
+      <WebViewScreenDepsContext.Provider value={deps}>
+        <WebViewScreen />
+      </WebViewScreenDepsContext.Provider>,
+    );
+    return sims[0];
+  }
+
+  it('shows the loading overlay from the first frame until Home finishes', () => {
+    const sim = renderScreen('wifi');
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(sim.url).toBe(siteBaseUrl);
+
+    act(() => sim.finish());
+
+    expect(screen.queryByText('Loading...')).toBeNull();
+  });
+
+  it('goes offline and back with one native web view, and Retry loads Home again', async () => {
+    const sim = renderScreen('none');
+    await act(async () => sim.fail());
+    expect(screen.getByText('No Internet Connection')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Retry'));
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(sim.commands).toEqual([`loadUrl ${siteBaseUrl}`]);
+
+    await act(async () => sim.fail());
+    expect(screen.getByText('No Internet Connection')).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry'));
+    act(() => sim.finish());
+
+    expect(screen.queryByText('No Internet Connection')).toBeNull();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(mountCount.value).toBe(1);
+    expect(sim.history).toEqual([siteBaseUrl, siteBaseUrl, siteBaseUrl]);
+  });
+
+  it('keeps the failed page when some network is up', async () => {
+    const sim = renderScreen('wifi');
+
+    await act(async () => sim.fail());
+
+    expect(screen.queryByText('No Internet Connection')).toBeNull();
+    expect(screen.queryByText('Loading...')).toBeNull();
+  });
+});

@@ -1,0 +1,25 @@
+import { getNetworkStateAsync, NetworkStateType } from 'expo-network';
+
+import { getConnectionType } from './connectivity';
+
+jest.mock('expo-network', () => ({
+  ...jest.requireActual('expo-network'),
+  getNetworkStateAsync: jest.fn(),
+}));
+
+describe('getConnectionType', () => {
+  it.each([
+    [NetworkStateType.NONE, 'none'],
+    [NetworkStateType.UNKNOWN, 'none'],
+    [undefined, 'none'],
+    [NetworkStateType.WIFI, 'wifi'],
+    [NetworkStateType.CELLULAR, 'mobile'],
+    [NetworkStateType.ETHERNET, 'ethernet'],
+    [NetworkStateType.VPN, 'vpn'],
+    [NetworkStateType.OTHER, 'other'],
+  ])('maps %p to %p', async (type, expected) => {
+    jest.mocked(getNetworkStateAsync).mockResolvedValue({ type });
+
+    await expect(getConnectionType()).resolves.toBe(expected);
+  });
+});
