@@ -14,7 +14,11 @@ const PLATFORM_ADAPTERS = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'test-results/*', 'node_modules/*'] },
+  { ignores: ['dist/*', 'test-results/*', 'node_modules/*', '.scratch/*'] },
+  {
+    files: ['scripts/**/*.cjs'],
+    languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' } },
+  },
   {
     files: ['src/**/*.ts'],
     ignores: [...PLATFORM_ADAPTERS, 'src/**/*.test.ts'],

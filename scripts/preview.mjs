@@ -4,8 +4,8 @@
 //   PREVIEW_SITE_DIR  a folder of static files to serve as the site instead of demo-site/
 import { fileURLToPath } from 'node:url';
 
-import { buildWebApp } from './buildWeb.mjs';
-import { startPreviewServer } from './previewServer.mjs';
+import { buildWebApp } from './buildWeb.cjs';
+import { startPreviewServer } from './previewServer.cjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.PORT ?? 8080);

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
-import { chromiumLaunchOptions } from './chromium.mjs';
+import { chromiumLaunchOptions } from './chromium.cjs';
 
 const assets = fileURLToPath(new URL('../assets/', import.meta.url));
 const svg = readFileSync(`${assets}logo.svg`, 'utf8');
@@ -12,7 +12,10 @@ const svg = readFileSync(`${assets}logo.svg`, 'utf8');
 // The adaptive icon's system mask crops to the inner 66 %: the mark alone, smaller, on no tile.
 const foreground = svg
   .replace(/<rect id="tile-shape"[^>]*\/>/, '')
-  .replace('<g id="mark"', '<g transform="translate(512 512) scale(0.72) translate(-512 -488)"><g id="mark"')
+  .replace(
+    '<g id="mark"',
+    '<g transform="translate(512 512) scale(0.72) translate(-512 -488)"><g id="mark"',
+  )
   .replace(/(<circle id="spark"[^>]*\/>)/, '$1</g>')
   .replace('<g id="mark"', '<g id="mark"');
 
@@ -33,7 +36,10 @@ try {
         source.replace('width="1024" height="1024"', `width="${size}" height="${size}"`) +
         '</body></html>',
     );
-    await page.screenshot({ path: `${assets}${file}`, omitBackground: background === 'transparent' });
+    await page.screenshot({
+      path: `${assets}${file}`,
+      omitBackground: background === 'transparent',
+    });
     console.log(`assets/${file}`);
   }
 } finally {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { type ComponentProps, useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -17,6 +17,11 @@ const paperSettings = {
 };
 
 export function KavoApp() {
+  // Fetched now, while the splash plays: the offline view must not be the first to ask for it.
+  useEffect(() => {
+    MaterialIcons.loadFont().catch(() => undefined);
+  }, []);
+
   return (
     <SafeAreaProvider>
       <PaperProvider theme={kavoTheme} settings={paperSettings}>

@@ -40,7 +40,9 @@ describe('BrowserLayout', () => {
       expect(!!screen.queryByText('Loading...')).toBe(overlay);
       expect(!!screen.queryByTestId('refreshing-indicator')).toBe(indicator);
       // The web view stays mounted in every state, only hidden behind the offline view.
-      expect(screen.getByTestId('web-view-area', { includeHiddenElements: true })).toBeOnTheScreen();
+      expect(
+        screen.getByTestId('web-view-area', { includeHiddenElements: true }),
+      ).toBeOnTheScreen();
       expect(!!screen.queryByTestId('web-view-area')).toBe(!offline);
       expect(screen.getByTestId('bottom-slot')).toBeTruthy();
     },

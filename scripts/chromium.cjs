@@ -1,10 +1,10 @@
 // Finds the system Chromium: CHROMIUM_PATH, else the first chromium on PATH. Never downloads one.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+const { accessSync, constants } = require('node:fs');
+const { delimiter, join } = require('node:path');
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
-export function findChromium() {
+function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return fromEnv;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -18,11 +18,13 @@ export function findChromium() {
       }
     }
   }
-  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
+  );
 }
 
 /** Launch options for playwright-core; the sandbox is only given up when running as root. */
-export function chromiumLaunchOptions() {
+function chromiumLaunchOptions() {
   const args = [
     '--disable-gpu',
     '--disable-background-networking',
@@ -37,3 +39,5 @@ export function chromiumLaunchOptions() {
     args,
   };
 }
+
+module.exports = { findChromium, chromiumLaunchOptions };

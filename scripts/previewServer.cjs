@@ -1,10 +1,10 @@
 // One small server for the browser preview: the web app at /, the course site at /site/, so both
 // share an origin and the app can see into the site's pages.
-import { createServer } from 'node:http';
-import { resolve } from 'node:path';
-import sirv from 'sirv';
+const { createServer } = require('node:http');
+const { resolve } = require('node:path');
+const sirv = require('sirv');
 
-export const SITE_PATH = '/site/';
+const SITE_PATH = '/site/';
 
 const NOT_FOUND_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Page not found</title>
@@ -25,14 +25,18 @@ function isUnsafePath(url) {
   } catch {
     return true;
   }
-  return path.includes('\0') || path.includes('\\') || path.split('/').some((s) => s === '..' || s === '.');
+  return (
+    path.includes('\0') ||
+    path.includes('\\') ||
+    path.split('/').some((s) => s === '..' || s === '.')
+  );
 }
 
 /**
  * Starts the server and resolves once it listens. Port 0 picks a free port; the answer's `origin`
  * tells which. Files are read on each request, so the app may be built after the server starts.
  */
-export function startPreviewServer({ appDir, siteDir, port = 8080, host = '127.0.0.1' }) {
+function startPreviewServer({ appDir, siteDir, port = 8080, host = '127.0.0.1' }) {
   const serveApp = sirv(resolve(appDir), { dev: true, dotfiles: false });
   const serveSite = sirv(resolve(siteDir), { dev: true, dotfiles: false, extensions: ['html'] });
 
@@ -49,7 +53,9 @@ export function startPreviewServer({ appDir, siteDir, port = 8080, host = '127.0
     // localhost and 127.0.0.1 are different origins; the app is built for the latter.
     const hostHeader = req.headers.host ?? '';
     if (/^localhost(:|$)/i.test(hostHeader)) {
-      res.writeHead(302, { Location: `http://${hostHeader.replace(/^localhost/i, '127.0.0.1')}${req.url}` });
+      res.writeHead(302, {
+        Location: `http://${hostHeader.replace(/^localhost/i, '127.0.0.1')}${req.url}`,
+      });
       res.end();
       return;
     }
@@ -83,3 +89,5 @@ export function startPreviewServer({ appDir, siteDir, port = 8080, host = '127.0
     });
   });
 }
+
+module.exports = { SITE_PATH, startPreviewServer };

@@ -1,10 +1,9 @@
 // Builds the web app for the preview with the site address baked in, as a phone build would be.
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+const { spawn } = require('node:child_process');
+const { resolve } = require('node:path');
+const projectRoot = resolve(__dirname, '..');
 
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
-
-export function buildWebApp({ outputDir, siteBaseUrl, quiet = false }) {
+function buildWebApp({ outputDir, siteBaseUrl, quiet = false }) {
   return new Promise((resolveBuild, rejectBuild) => {
     const child = spawn(
       process.platform === 'win32' ? 'npx.cmd' : 'npx',
@@ -21,7 +20,11 @@ export function buildWebApp({ outputDir, siteBaseUrl, quiet = false }) {
     child.stderr?.on('data', (chunk) => (output += chunk));
     child.on('error', rejectBuild);
     child.on('exit', (code) =>
-      code === 0 ? resolveBuild() : rejectBuild(new Error(`expo export failed (${code})\n${output}`)),
+      code === 0
+        ? resolveBuild()
+        : rejectBuild(new Error(`expo export failed (${code})\n${output}`)),
     );
   });
 }
+
+module.exports = { buildWebApp };

@@ -1,0 +1,22 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildWebApp } from '../scripts/buildWeb.cjs';
+import { startPreviewServer } from '../scripts/previewServer.cjs';
+
+/** Builds the web app for a preview server on a free port and serves it for the whole run. */
+export default async function globalSetup() {
+  const appDir = mkdtempSync(join(tmpdir(), 'kavo-e2e-'));
+  const server = await startPreviewServer({
+    appDir,
+    siteDir: join(__dirname, '..', 'demo-site'),
+    port: 0,
+  });
+  await buildWebApp({ outputDir: appDir, siteBaseUrl: server.siteBaseUrl, quiet: true });
+  process.env.KAVO_PREVIEW_ORIGIN = server.origin;
+  return async () => {
+    await server.close();
+    rmSync(appDir, { recursive: true, force: true });
+  };
+}

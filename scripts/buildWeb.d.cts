@@ -1,0 +1,5 @@
+export function buildWebApp(options: {
+  outputDir: string;
+  siteBaseUrl: string;
+  quiet?: boolean;
+}): Promise<void>;
