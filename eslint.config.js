@@ -17,7 +17,9 @@ module.exports = defineConfig([
   { ignores: ['dist/*', 'test-results/*', 'node_modules/*', '.scratch/*'] },
   {
     files: ['scripts/**/*.cjs'],
-    languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' } },
+    languageOptions: {
+      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' },
+    },
   },
   {
     files: ['src/**/*.ts'],

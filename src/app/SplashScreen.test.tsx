@@ -3,6 +3,7 @@ import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { WebViewScreenDepsContext } from '../browser/WebViewScreen';
 import { createWebViewController } from '../webview/WebViewDisplay';
 import { resetSims, sims } from '../../test/mockNativeWebView';
+import { fakeHost } from '../../test/fakeHost';
 import { act, renderWithProviders, screen } from '../../test/render';
 import { RouteStack } from './RouteStack';
 import { SplashScreen } from './SplashScreen';
@@ -21,6 +22,7 @@ function renderApp() {
       return controller;
     },
     getConnectionType: async () => 'wifi' as const,
+    ...fakeHost(),
   };
   const view = renderWithProviders(
     <WebViewScreenDepsContext.Provider value={deps}>

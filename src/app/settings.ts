@@ -2,8 +2,10 @@
 // run time. Each value is checked as it is read, so a bad build fails on its first start instead of
 // showing a page the web view will refuse to load.
 
-const DEFAULT_SITE_BASE_URL = 'https://courses.kavo.app/';
-const DEFAULT_CHAT_LINK_URL = 'https://wa.me/15550100100';
+import defaults from './defaults.json';
+
+/** The custom scheme of deep links into the app: kavo://PATH opens siteBaseUrl + PATH. */
+export const appScheme = defaults.appScheme;
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
 const ABSOLUTE_URL = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\s@]+)([^\s]*)$/i;
@@ -36,8 +38,8 @@ export function checkChatLinkUrl(value: string): string {
 }
 
 export const siteBaseUrl = checkSiteBaseUrl(
-  process.env.EXPO_PUBLIC_SITE_BASE_URL || DEFAULT_SITE_BASE_URL,
+  process.env.EXPO_PUBLIC_SITE_BASE_URL || defaults.siteBaseUrl,
 );
 export const chatLinkUrl = checkChatLinkUrl(
-  process.env.EXPO_PUBLIC_CHAT_LINK_URL || DEFAULT_CHAT_LINK_URL,
+  process.env.EXPO_PUBLIC_CHAT_LINK_URL || defaults.chatLinkUrl,
 );

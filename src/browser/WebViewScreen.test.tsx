@@ -1,4 +1,5 @@
 import { mountCount, resetSims, sims } from '../../test/mockNativeWebView';
+import { fakeHost } from '../../test/fakeHost';
 import { act, fireEvent, renderWithProviders, screen } from '../../test/render';
 import { siteBaseUrl } from '../app/settings';
 import { createWebViewController } from '../webview/WebViewDisplay';
@@ -71,6 +72,7 @@ describe('WebViewScreen', () => {
     const deps = {
       createController: createWebViewController,
       getConnectionType: async () => connection,
+      ...fakeHost(),
     };
     renderWithProviders(
       <WebViewScreenDepsContext.Provider value={deps}>

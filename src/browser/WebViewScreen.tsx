@@ -10,6 +10,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createWebViewController, WebViewDisplay } from '../webview/WebViewDisplay';
+import { deepLinkChannel, externalUrlChannel } from '../host_bridge/channels';
 import { getConnectionType } from './connectivity';
 import { LoadingOverlay, NoInternetView, RefreshingIndicator } from './PageStates';
 import type { WebViewController } from '../webview/WebViewController';
@@ -22,6 +23,8 @@ import {
 const platformDeps: WebViewScreenDeps = {
   createController: createWebViewController,
   getConnectionType,
+  deepLinkChannel,
+  externalUrlChannel,
 };
 
 /** What the browser state is built from; tests put a fake web view and connectivity here. */

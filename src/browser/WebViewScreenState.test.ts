@@ -1,4 +1,6 @@
 import { siteBaseUrl } from '../app/settings';
+import { originOf } from '../webview/uri';
+import { fakeHost } from '../../test/fakeHost';
 import { FakeWebViewController } from '../webview/FakeWebViewController';
 import type { ConnectionType } from './WebViewScreenState';
 import { _WebViewScreenState } from './WebViewScreenState';
@@ -15,14 +17,21 @@ function deferred<T>() {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(connection: () => Promise<ConnectionType> = () => Promise.resolve('wifi')) {
+function setUp(
+  connection: () => Promise<ConnectionType> = () => Promise.resolve('wifi'),
+  host = fakeHost(),
+) {
   const controller = new FakeWebViewController();
   const getConnectionType = jest.fn(connection);
-  const state = new _WebViewScreenState({ createController: () => controller, getConnectionType });
+  const state = new _WebViewScreenState({
+    createController: () => controller,
+    getConnectionType,
+    ...host,
+  });
   const updates = jest.fn();
   state.subscribe(updates);
   state.initState();
-  return { state, controller, getConnectionType, updates };
+  return { state, controller, getConnectionType, updates, host };
 }
 
 describe('_WebViewScreenState', () => {
@@ -142,15 +151,122 @@ describe('_WebViewScreenState', () => {
     });
     expect(controller.loads.at(-1)).toBe(`${siteBaseUrl}courses/`);
   });
+});
 
-  it('lets every navigation through and drops page messages until those features land', () => {
-    const { controller, updates } = setUp();
+describe('_WebViewScreenState and the host', () => {
+  const page = `${siteBaseUrl}courses/web-basics.html`;
 
-    expect(controller.navigationRequest('tel:+15550100100')).toBe('navigate');
-    controller.postMessage('RefreshChannel', 'refresh');
-    controller.postMessage('ShareChannel', siteBaseUrl);
+  it.each([
+    ['null', null, []],
+    ['the empty text', '', []],
+    ['a page of the site', page, [page]],
+    ['a text without a scheme', 'courses/web-basics.html', []],
+    ['a number', 42, []],
+    ['a script link', 'javascript:alert(document.cookie)', []],
+    ['a local file', 'file:///data/data/app.kavo.courses/files/x', []],
+    ['an intent', 'intent://x#Intent;scheme=https;end', []],
+    ['a failure', new Error('host failed'), []],
+  ])(
+    'a launch with %s loads %j after Home, and then listens for links',
+    async (_case, link, loaded) => {
+      const host = fakeHost({ initialLink: link });
+      const { controller, state } = setUp(undefined, host);
+      await flush();
 
-    expect(updates).not.toHaveBeenCalled();
-    expect(controller.commands.filter((c) => c.kind === 'reload')).toEqual([]);
+      expect(controller.loads).toEqual([siteBaseUrl, ...loaded]);
+      expect(state.fields._currentIndex).toBe(0);
+      await expect(host.sendToApp('onLink', page)).resolves.toEqual({
+        kind: 'success',
+        value: null,
+      });
+      expect(controller.loads.at(-1)).toBe(page);
+    },
+  );
+
+  it('listens for links even when the host has no deep-link handler', async () => {
+    const host = fakeHost({ hasDeepLinkHandler: false });
+    const { controller } = setUp(undefined, host);
+    await flush();
+
+    await host.sendToApp('onLink', page);
+
+    expect(controller.loads).toEqual([siteBaseUrl, page]);
+  });
+
+  it('asks for the launching link once', async () => {
+    const host = fakeHost();
+    setUp(undefined, host);
+    await flush();
+
+    expect(host.calls).toEqual([
+      { channel: 'deep_link', method: 'getInitialLink', argument: null },
+    ]);
+  });
+
+  it.each([
+    ['onLink', page, { kind: 'success', value: null }, [page]],
+    ['onLink', null, { kind: 'success', value: null }, []],
+    ['onLink', '', { kind: 'success', value: null }, []],
+    ['onLink', 7, { kind: 'error', code: 'error', message: expect.any(String), details: null }, []],
+    [
+      'onLink',
+      'no-scheme',
+      {
+        kind: 'error',
+        code: 'error',
+        message: expect.stringContaining('no-scheme'),
+        details: null,
+      },
+      [],
+    ],
+    [
+      'onLink',
+      'javascript:alert(1)',
+      { kind: 'error', code: 'error', message: expect.any(String), details: null },
+      [],
+    ],
+    ['getInitialLink', page, { kind: 'success', value: null }, []],
+    ['OnLink', page, { kind: 'success', value: null }, []],
+  ])('answers %s(%j) with %j and loads %j', async (method, argument, reply, loaded) => {
+    const host = fakeHost();
+    const { controller } = setUp(undefined, host);
+    await flush();
+
+    await expect(host.sendToApp(method, argument)).resolves.toEqual(reply);
+
+    expect(controller.loads).toEqual([siteBaseUrl, ...loaded]);
+  });
+
+  it.each([
+    ['tel:+15550100100', 'prevent', true],
+    ['mailto:', 'prevent', true],
+    ['intent://x#Intent;scheme=https;end', 'prevent', true],
+    ['TEL:+1', 'navigate', false],
+    [`${siteBaseUrl}cart/`, 'navigate', false],
+  ])('decides %s at once: %s, handing it to the host: %p', async (url, decision, handedOn) => {
+    const host = fakeHost();
+    const { controller } = setUp(undefined, host);
+
+    expect(controller.navigationRequest(url)).toBe(decision);
+    await flush();
+
+    expect(host.external()).toEqual(
+      handedOn ? [{ channel: 'external_url', method: 'openUrl', argument: { url } }] : [],
+    );
+  });
+
+  it.each([
+    ['the site', originOf(siteBaseUrl), page, [page]],
+    ['the site, posting the empty text', originOf(siteBaseUrl), '', ['']],
+    ['another origin', 'https://ads.example', page, []],
+    ['an unknown origin', undefined, page, []],
+  ])('shares what a page of %s posts to ShareChannel', async (_case, origin, text, shared) => {
+    const host = fakeHost();
+    const { controller } = setUp(undefined, host);
+
+    controller.postMessage('ShareChannel', text, origin);
+    await flush();
+
+    expect(host.external().map((c) => c.argument)).toEqual(shared.map((url) => ({ url })));
   });
 });

@@ -4,6 +4,11 @@ import {
   type WebResourceError,
   type WebViewController,
 } from '../webview/WebViewController';
+import { siteBaseUrl } from '../app/settings';
+import { decideNavigation, isWebLink } from '../host_bridge/linkDecision';
+import type { MethodCall } from '../host_bridge/methodCodec';
+import type { MethodChannel } from '../host_bridge/methodChannel';
+import { originOf } from '../webview/uri';
 import { _navItems } from './navItems';
 
 export type ConnectionType =
@@ -20,9 +25,18 @@ export type BrowserFields = Readonly<{
 export type WebViewScreenDeps = {
   createController: () => WebViewController;
   getConnectionType: () => Promise<ConnectionType>;
+  deepLinkChannel: MethodChannel;
+  externalUrlChannel: MethodChannel;
 };
 
 const WHITE = 0xffffffff;
+const SITE_ORIGIN = originOf(siteBaseUrl);
+
+/** A link from outside the app: a web page, or nothing. */
+function requireWebLink(link: string): string {
+  if (!isWebLink(link)) throw new Error(`Not a web link: ${JSON.stringify(link)}`);
+  return link;
+}
 
 /**
  * The browser screen's state. The screen renders `fields` and re-renders on every `_setState`;
@@ -60,6 +74,7 @@ export class _WebViewScreenState {
     if (this._controllerOrUnset) throw new Error('initState ran twice');
     this._mounted = true;
     this._initWebView();
+    void this._handleDeepLink();
   }
 
   /** The screen left the view tree; late answers must not change anything any more. */
@@ -98,11 +113,51 @@ export class _WebViewScreenState {
     this._controllerOrUnset = controller;
   }
 
-  // Interim: links stay in the web view and page messages are dropped until the host channels and
-  // pull-to-refresh are wired in.
-  _onNavigationRequest = (_url: string): NavigationDecision => 'navigate';
+  // Interim: page messages on this channel are dropped until pull-to-refresh is wired in.
   _onRefreshMessage = (_text: string): void => undefined;
-  _onShareMessage = (_text: string): void => undefined;
+
+  /** Asks the host for the launching link and loads it; then listens for later links. */
+  async _handleDeepLink(): Promise<void> {
+    try {
+      const link = await this._deps.deepLinkChannel.invokeMethod('getInitialLink', null);
+      if (link !== null && typeof link !== 'string') throw new Error('getInitialLink gave no text');
+      if (link && this._mounted) fireAndForget(this._controller.loadRequest(requireWebLink(link)));
+    } catch {
+      // A launch without a usable link simply shows the first section.
+    }
+    this._deps.deepLinkChannel.setMethodCallHandler(this._onLinkNotification);
+  }
+
+  _onLinkNotification = (call: MethodCall): null => {
+    if (call.method !== 'onLink') return null;
+    const link = call.argument;
+    if (link !== null && typeof link !== 'string') throw new Error('onLink takes a text or null');
+    if (!link) return null;
+    fireAndForget(this._controller.loadRequest(requireWebLink(link)));
+    return null;
+  };
+
+  /** Synchronous: the web view waits for this answer before it navigates. */
+  _onNavigationRequest = (url: string): NavigationDecision => {
+    const decision = decideNavigation(url);
+    switch (decision.kind) {
+      case 'external':
+        fireAndForget(this._deps.externalUrlChannel.invokeMethod('openUrl', { url: decision.url }));
+        return 'prevent';
+      case 'navigate':
+        return 'navigate';
+    }
+  };
+
+  /** Serves the site's own pages only: a page of another origin cannot ask for sharing. */
+  _onShareMessage = (text: string, sourceOrigin: string | undefined): void => {
+    if (sourceOrigin === undefined || sourceOrigin !== SITE_ORIGIN) return;
+    this._shareUrl(text);
+  };
+
+  _shareUrl(url: string): void {
+    fireAndForget(this._deps.externalUrlChannel.invokeMethod('shareUrl', { url }));
+  }
 
   _onPageStarted = (url: string): void => {
     if (this._mounted) this._setState({ _isLoading: true, _currentUrl: url });

@@ -1,0 +1,72 @@
+import { Linking, Share } from 'react-native';
+
+import { appScheme, siteBaseUrl } from '../app/settings';
+import { intentOpenOrder, parseIntentUri } from './intentUri';
+import { toSiteLink } from './hostLinks';
+import type { MethodCall } from './methodCodec';
+import { type HostConnection, HostMethodChannel } from './methodChannel';
+
+type HostApis = {
+  linking: Pick<typeof Linking, 'getInitialURL' | 'addEventListener' | 'openURL'>;
+  share: Pick<typeof Share, 'share'>;
+};
+
+function urlArgument(call: MethodCall): string {
+  const argument = call.argument as { url?: unknown } | null;
+  if (typeof argument?.url !== 'string') throw new Error(`${call.method} takes {"url": text}`);
+  return argument.url;
+}
+
+/** Opens a URL in whichever app takes it; false when none does. */
+async function tryOpen(linking: HostApis['linking'], url: string): Promise<boolean> {
+  try {
+    // Asked directly: canOpenURL answers false on Android 11+ for schemes the manifest omits.
+    await linking.openURL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function openExternally(linking: HostApis['linking'], url: string): Promise<void> {
+  if (!url.startsWith('intent:')) {
+    await tryOpen(linking, url);
+    return;
+  }
+  const target = parseIntentUri(url);
+  for (const candidate of target ? intentOpenOrder(target) : []) {
+    if (await tryOpen(linking, candidate)) return;
+  }
+}
+
+/** The Android activity's side of both channels, over React Native's Linking and Share. */
+export function installHost(
+  connection: HostConnection,
+  { linking, share }: HostApis = { linking: Linking, share: Share },
+): void {
+  const deepLink = new HostMethodChannel('deep_link', connection);
+  const externalUrl = new HostMethodChannel('external_url', connection);
+  const asSiteLink = (link: string | null) => toSiteLink(link, appScheme, siteBaseUrl);
+
+  deepLink.setMethodCallHandler(async (call) => {
+    if (call.method === 'getInitialLink') return asSiteLink(await linking.getInitialURL());
+    return null;
+  });
+  linking.addEventListener('url', ({ url }) => {
+    deepLink.invokeMethod('onLink', asSiteLink(url)).catch(() => undefined);
+  });
+
+  externalUrl.setMethodCallHandler((call) => {
+    switch (call.method) {
+      case 'openUrl':
+        void openExternally(linking, urlArgument(call));
+        return null;
+      case 'shareUrl':
+        // Android shows the message; a url field is ignored there.
+        share.share({ message: urlArgument(call) }).catch(() => undefined);
+        return null;
+      default:
+        throw new Error(`Unknown method ${call.method}`);
+    }
+  });
+}
