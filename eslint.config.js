@@ -9,6 +9,7 @@ const PLATFORM_ADAPTERS = [
   'src/app/theme.ts',
   'src/browser/connectivity.ts',
   'src/browser/connectivity.web.ts',
+  'src/browser/backKey.ts',
   'src/host_bridge/host*.ts',
 ];
 

@@ -19,3 +19,10 @@ export function renderWithProviders(ui: ReactElement, options?: Omit<RenderOptio
 }
 
 export * from '@testing-library/react-native';
+
+/** A press of Android's back key, walking the back handlers as the system does. */
+export function pressBack() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { DeviceEventEmitter } = require('react-native');
+  DeviceEventEmitter.emit('hardwareBackPress');
+}

@@ -1,6 +1,7 @@
 import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 
 export const BRAND_BLUE = 0xff1a73e8;
+export const BRAND_BLUE_CSS = '#1A73E8';
 
 /** The Material 3 tonal-spot scheme of a seed, light, standard contrast. */
 export function schemeFor(seed: number): SchemeTonalSpot {

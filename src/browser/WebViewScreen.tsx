@@ -3,19 +3,26 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { createWebViewController, WebViewDisplay } from '../webview/WebViewDisplay';
 import { deepLinkChannel, externalUrlChannel } from '../host_bridge/channels';
-import { getConnectionType } from './connectivity';
-import { LoadingOverlay, NoInternetView, RefreshingIndicator } from './PageStates';
 import type { WebViewController } from '../webview/WebViewController';
+import { createWebViewController, WebViewDisplay } from '../webview/WebViewDisplay';
+import { exitApp, subscribeBackKey } from './backKey';
+import { BottomBar } from './BottomBar';
+import { getConnectionType } from './connectivity';
+import { ExitDialog } from './ExitDialog';
+import { MoreMenu } from './MoreMenu';
+import { LoadingOverlay, NoInternetView, RefreshingIndicator } from './PageStates';
+import { ScreenOverlays } from './ScreenOverlays';
 import {
   type BrowserFields,
+  type BrowserView,
   _WebViewScreenState,
   type WebViewScreenDeps,
 } from './WebViewScreenState';
@@ -27,11 +34,15 @@ const platformDeps: WebViewScreenDeps = {
   externalUrlChannel,
 };
 
-/** What the browser state is built from; tests put a fake web view and connectivity here. */
+/** What the browser state is built from; tests put a fake web view, connectivity and host here. */
 export const WebViewScreenDepsContext = createContext<WebViewScreenDeps>(platformDeps);
+
+/** Closes the app; tests replace it. */
+export const ExitAppContext = createContext<() => void>(exitApp);
 
 export function WebViewScreen() {
   const deps = useContext(WebViewScreenDepsContext);
+  const closeApp = useContext(ExitAppContext);
   const [state] = useState(() => {
     const created = new _WebViewScreenState(deps);
     created.initState();
@@ -39,17 +50,60 @@ export function WebViewScreen() {
   });
   useEffect(() => () => state.dispose(), [state]);
   const fields = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  return <BrowserLayout fields={fields} controller={state._controller} onRetry={state._retry} />;
+
+  const [overlays] = useState(() => new ScreenOverlays());
+  const { menuAnchor, isDialogOpen } = useSyncExternalStore(
+    overlays.subscribe,
+    overlays.getSnapshot,
+  );
+  const { width } = useWindowDimensions();
+  const view = useMemo<BrowserView>(
+    () => ({
+      // The overlay the menu opens in covers the whole window.
+      overlaySize: () => Dimensions.get('window'),
+      showMoreMenu: overlays.showMoreMenu,
+      showExitDialog: overlays.showExitDialog,
+      closeApp,
+    }),
+    [overlays, closeApp],
+  );
+
+  useEffect(
+    () =>
+      subscribeBackKey(() => {
+        if (!overlays.closeTopmost()) state._onBackPressed(view);
+      }),
+    [overlays, state, view],
+  );
+
+  return (
+    <>
+      <BrowserLayout
+        fields={fields}
+        controller={state._controller}
+        onRetry={state._retry}
+        bottomBar={
+          <BottomBar
+            selectedIndex={fields._currentIndex}
+            onSelect={(index) => state._onDestinationSelected(index, view)}
+          />
+        }
+      />
+      <MoreMenu anchor={menuAnchor} screenWidth={width} onClose={overlays.closeMenu} />
+      <ExitDialog visible={isDialogOpen} onClose={overlays.closeDialog} />
+    </>
+  );
 }
 
 type BrowserLayoutProps = {
   fields: BrowserFields;
   controller: WebViewController;
   onRetry: () => void;
+  bottomBar?: ReactNode;
 };
 
 /** The screen's view of its state: the web view with its overlays, or the offline view. */
-export function BrowserLayout({ fields, controller, onRetry }: BrowserLayoutProps) {
+export function BrowserLayout({ fields, controller, onRetry, bottomBar }: BrowserLayoutProps) {
   const insets = useSafeAreaInsets();
 
   let overlays: ReactNode;
@@ -70,6 +124,7 @@ export function BrowserLayout({ fields, controller, onRetry }: BrowserLayoutProp
         style={[
           styles.body,
           { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
+          !bottomBar && { paddingBottom: insets.bottom },
         ]}
       >
         <View style={styles.area}>
@@ -78,7 +133,8 @@ export function BrowserLayout({ fields, controller, onRetry }: BrowserLayoutProp
           {overlays}
         </View>
       </View>
-      <View style={{ paddingBottom: insets.bottom }} testID="bottom-slot" />
+      {/* The bar keeps clear of the system navigation area itself. */}
+      <View testID="bottom-slot">{bottomBar}</View>
     </View>
   );
 }

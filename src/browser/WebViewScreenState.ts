@@ -10,6 +10,7 @@ import type { MethodCall } from '../host_bridge/methodCodec';
 import type { MethodChannel } from '../host_bridge/methodChannel';
 import { originOf } from '../webview/uri';
 import { _navItems } from './navItems';
+import { PULL_TO_REFRESH_SCRIPT } from './pullToRefreshScript';
 
 export type ConnectionType =
   'none' | 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';
@@ -28,6 +29,21 @@ export type WebViewScreenDeps = {
   deepLinkChannel: MethodChannel;
   externalUrlChannel: MethodChannel;
 };
+
+/** The More menu's anchor, as distances from the edges of the screen's overlay. */
+export type MenuAnchor = Readonly<{ left: number; top: number; right: number; bottom: number }>;
+
+/** What the state asks of the screen's view: its size, its menu and dialog, closing the app. */
+export type BrowserView = {
+  overlaySize(): Readonly<{ width: number; height: number }>;
+  /** Opens the More menu; resolves with the chosen value, or undefined when it was dismissed. */
+  showMoreMenu(anchor: MenuAnchor): Promise<string | undefined>;
+  /** Opens the exit dialog; resolves true for Exit, false for Cancel, undefined for back. */
+  showExitDialog(): Promise<boolean | undefined>;
+  closeApp(): void;
+};
+
+export const SHARE_MENU_VALUE = 'share';
 
 const WHITE = 0xffffffff;
 const SITE_ORIGIN = originOf(siteBaseUrl);
@@ -113,8 +129,79 @@ export class _WebViewScreenState {
     this._controllerOrUnset = controller;
   }
 
-  // Interim: page messages on this channel are dropped until pull-to-refresh is wired in.
-  _onRefreshMessage = (_text: string): void => undefined;
+  /** Any message on RefreshChannel, whatever its text, asks for a reload. */
+  _onRefreshMessage = (_text: string): void => {
+    void this._triggerRefresh();
+  };
+
+  _injectScripts(): void {
+    fireAndForget(this._controller.runJavaScript(PULL_TO_REFRESH_SCRIPT));
+  }
+
+  async _triggerRefresh(): Promise<void> {
+    if (this._fields._isRefreshing) return;
+    this._setState({ _isRefreshing: true });
+    try {
+      await this._controller.reload();
+    } catch {
+      // A refused reload must not leave the indicator up.
+    } finally {
+      if (this._mounted) this._setState({ _isRefreshing: false });
+    }
+  }
+
+  /** The bar's selection handler: the last destination, one past the table, is More. */
+  _onDestinationSelected = (index: number, view: BrowserView): void => {
+    if (index === _navItems.length) this._showMoreMenu(view);
+    else this._onNavTap(index);
+  };
+
+  _onNavTap(index: number): void {
+    if (index === _navItems.length) return;
+    const item = _navItems[index];
+    if (!item) return;
+    if (item.isExternal) {
+      fireAndForget(this._deps.externalUrlChannel.invokeMethod('openUrl', { url: item.url }));
+      return;
+    }
+    if (index === this._fields._currentIndex) return;
+    this._setState({ _currentIndex: index, _hasInternet: true });
+    fireAndForget(this._controller.loadRequest(item.url));
+  }
+
+  _showMoreMenu(view: BrowserView): void {
+    const { width, height } = view.overlaySize();
+    const anchor = { left: width - 160, top: height - 220, right: 16, bottom: 80 };
+    view.showMoreMenu(anchor).then(
+      (value) => {
+        if (value === SHARE_MENU_VALUE) this._shareCurrentPage();
+      },
+      () => undefined,
+    );
+  }
+
+  _shareCurrentPage(): void {
+    this._shareUrl(this._fields._currentUrl);
+  }
+
+  /** The back key: never leaves the screen by itself. */
+  _onBackPressed = (view: BrowserView): void => {
+    this._handleBackButton(view).then(
+      (shouldClose) => {
+        if (shouldClose && this._mounted) view.closeApp();
+      },
+      () => undefined,
+    );
+  };
+
+  /** One step back in the page history, or, with none, the exit dialog's answer. */
+  async _handleBackButton(view: BrowserView): Promise<boolean> {
+    if (await this._controller.canGoBack()) {
+      fireAndForget(this._controller.goBack());
+      return false;
+    }
+    return (await view.showExitDialog()) === true;
+  }
 
   /** Asks the host for the launching link and loads it; then listens for later links. */
   async _handleDeepLink(): Promise<void> {
@@ -165,6 +252,7 @@ export class _WebViewScreenState {
 
   _onPageFinished = (url: string): void => {
     if (this._mounted) this._setState({ _isLoading: false, _currentUrl: url });
+    this._injectScripts();
   };
 
   _onWebResourceError = (error: WebResourceError): void => {

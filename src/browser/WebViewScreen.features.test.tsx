@@ -1,0 +1,95 @@
+import { fakeHost } from '../../test/fakeHost';
+import { resetSims, sims } from '../../test/mockNativeWebView';
+import { act, fireEvent, pressBack, renderWithProviders, screen } from '../../test/render';
+import { chatLinkUrl, siteBaseUrl } from '../app/settings';
+import { createWebViewController } from '../webview/WebViewDisplay';
+import { ExitAppContext, WebViewScreen, WebViewScreenDepsContext } from './WebViewScreen';
+
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+async function renderScreen() {
+  resetSims();
+  const host = fakeHost();
+  const closeApp = jest.fn();
+  const deps = {
+    createController: createWebViewController,
+    getConnectionType: async () => 'wifi' as const,
+    ...host,
+  };
+  renderWithProviders(
+    <ExitAppContext.Provider value={closeApp}>
+      <WebViewScreenDepsContext.Provider value={deps}>
+        <WebViewScreen />
+      </WebViewScreenDepsContext.Provider>
+    </ExitAppContext.Provider>,
+  );
+  const sim = sims[0];
+  act(() => sim.finish());
+  // The bar takes touches once it has been laid out.
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
+  await flush();
+  return { sim, host, closeApp };
+}
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+
+describe('WebViewScreen features', () => {
+  it('switches sections from the bar and hands WhatsApp to the host', async () => {
+    const { sim, host } = await renderScreen();
+    expect(tab('Home')).toBeSelected();
+
+    fireEvent.press(tab('Courses'));
+    fireEvent.press(tab('Courses'));
+    fireEvent.press(tab('WhatsApp (opens another app)'));
+    await flush();
+
+    expect(sim.commands).toEqual([`loadUrl ${siteBaseUrl}courses/`]);
+    expect(tab('Courses')).toBeSelected();
+    expect(host.external()).toEqual([
+      { channel: 'external_url', method: 'openUrl', argument: { url: chatLinkUrl } },
+    ]);
+  });
+
+  it('closes an open More menu with the back key, and only that', async () => {
+    const { sim, closeApp } = await renderScreen();
+
+    fireEvent.press(tab('More'));
+    act(() => pressBack());
+    await flush();
+    expect(screen.queryByText('Exit App?')).toBeNull();
+    expect(sim.commands).toEqual([]);
+
+    act(() => pressBack());
+    expect(await screen.findByText('Exit App?')).toBeTruthy();
+    expect(closeApp).not.toHaveBeenCalled();
+    expect(tab('Home')).toBeSelected();
+  });
+
+  it('walks back through the history, then asks before closing', async () => {
+    const { sim, closeApp } = await renderScreen();
+    act(() => sim.load(`${siteBaseUrl}cart/`));
+    act(() => sim.finish());
+
+    act(() => pressBack());
+    await flush();
+    expect(sim.commands).toEqual(['goBack']);
+    expect(screen.queryByText('Exit App?')).toBeNull();
+    act(() => sim.finish());
+
+    act(() => pressBack());
+    expect(await screen.findByText('Are you sure you want to exit the app?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    await flush();
+    expect(closeApp).not.toHaveBeenCalled();
+
+    act(() => pressBack());
+    await flush();
+    const exits = await screen.findAllByText('Exit');
+    fireEvent.press(exits[exits.length - 1]);
+    await flush();
+    expect(closeApp).toHaveBeenCalledTimes(1);
+    expect(sim.commands).toEqual(['goBack']);
+  });
+});
