@@ -129,6 +129,10 @@ for (const course of courses) {
 <h1>${course.title}</h1>
 <p>${course.blurb}</p>
 <p><button class="button secondary" type="button" data-share>Share this course</button></p>
+<h2>Transcript of the welcome video</h2>
+<div class="transcript" id="transcript" tabindex="0">
+${course.lessons.map((lesson, i) => `<p>${String(i).padStart(2, '0')}:00 Today we look at ${lesson.toLowerCase()}: what it is, why it matters and how to practise it this week.</p>`).join('\n')}
+</div>
 ${course.lessons.map((lesson, i) => lessonText(course, lesson, i)).join('\n')}
 <p><a href="./">All courses</a></p>
 `,

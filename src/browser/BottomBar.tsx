@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet } from 'react-native';
-import { BottomNavigation, Text } from 'react-native-paper';
+import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
 import { BRAND_BLUE_CSS } from '../app/colorScheme';
 import { _navItems } from './navItems';
@@ -33,6 +33,10 @@ export function BottomBar({
     <BottomNavigation.Bar
       navigationState={{ index: selectedIndex, routes: destinations }}
       onTabPress={({ route }) => onSelect(Number(route.key))}
+      // Also as aria-selected, which the web preview's screen readers and tests read.
+      renderTouchable={({ key, ...props }) => (
+        <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected} />
+      )}
       renderIcon={({ route }) => {
         const item = _navItems[Number(route.key)];
         return item ? (

@@ -206,6 +206,14 @@ export class IframeWebViewController implements WebViewController {
     this._watchedDocument = win.document;
     this._installChannels(win);
     win.navigation?.addEventListener('navigate', this._onFrameNavigate);
+    // Keys typed in the page are the app's too: Escape, the preview's back key, reaches it.
+    win.addEventListener('keydown', this._forwardEscape);
+  };
+
+  private _forwardEscape = (event: KeyboardEvent): void => {
+    if (event.key === 'Escape' && !event.defaultPrevented) {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    }
   };
 
   private _installChannels(win: FrameWindow): void {
