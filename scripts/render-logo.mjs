@@ -20,7 +20,7 @@ const foreground = svg
   .replace('<g id="mark"', '<g id="mark"');
 
 const outputs = [
-  { file: 'logo.png', source: svg, size: 1024 },
+  { file: 'logo.png', source: svg, size: 800 },
   { file: 'icon.png', source: svg, size: 1024, background: '#FFFFFF' },
   { file: 'adaptive-icon.png', source: foreground, size: 1024 },
   { file: 'favicon.png', source: svg, size: 48 },

@@ -22,6 +22,7 @@ type FrameNavigation = EventTarget & {
 type FrameNavigateEvent = Event & {
   destination: { url: string; sameDocument: boolean };
   downloadRequest: string | null;
+  navigationType: 'push' | 'replace' | 'reload' | 'traverse';
 };
 
 /**
@@ -235,7 +236,9 @@ export class IframeWebViewController implements WebViewController {
     const navigate = event as FrameNavigateEvent;
     const url = navigate.destination.url;
     if (navigate.destination.sameDocument || navigate.downloadRequest !== null) return;
-    if (!this._isAppNavigation && navigate.cancelable && this._delegate) {
+    // History steps are never asked about, as on Android: they return to pages already allowed.
+    const isRequest = !this._isAppNavigation && navigate.navigationType !== 'traverse';
+    if (isRequest && navigate.cancelable && this._delegate) {
       if (this._delegate.onNavigationRequest(url) === 'prevent') {
         navigate.preventDefault();
         return;
