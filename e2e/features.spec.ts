@@ -2,33 +2,12 @@ import { expect, type Frame, type Page, test } from '@playwright/test';
 
 import defaults from '../src/app/defaults.json';
 import { PULL_TO_REFRESH_SCRIPT } from '../src/browser/pullToRefreshScript';
-import { openApp, recordPageRequests, shownUrl, site, siteUrl } from './helpers';
+import { openApp, recordPageRequests, shownUrl, site, siteUrl, recordHandOffs } from './helpers';
 
 function siteFrame(page: Page): Frame {
   const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
   if (!frame) throw new Error('no site frame');
   return frame;
-}
-
-type HandOffs = { opened: unknown[][]; shared: unknown[] };
-
-async function recordHandOffs(page: Page) {
-  await page.addInitScript(() => {
-    if (window !== window.top) return;
-    const record: HandOffs = { opened: [], shared: [] };
-    (window as unknown as { kavoHost: HandOffs }).kavoHost = record;
-    window.open = (...args: unknown[]) => {
-      record.opened.push(args);
-      return null;
-    };
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: unknown) => {
-        record.shared.push(data);
-      },
-    });
-  });
-  return () => page.evaluate(() => (window as unknown as { kavoHost: HandOffs }).kavoHost);
 }
 
 test.describe('pull-to-refresh', () => {

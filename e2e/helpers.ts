@@ -56,3 +56,25 @@ export function recordPageRequests(page: Page): string[] {
   });
   return urls;
 }
+
+type HandOffs = { opened: unknown[][]; shared: unknown[] };
+
+/** Records, in the app's own page, what the host hands to the browser: opened tabs and shares. */
+export async function recordHandOffs(page: Page): Promise<() => Promise<HandOffs>> {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const record: HandOffs = { opened: [], shared: [] };
+    (window as unknown as { kavoHost: HandOffs }).kavoHost = record;
+    window.open = (...args: unknown[]) => {
+      record.opened.push(args);
+      return null;
+    };
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: unknown) => {
+        record.shared.push(data);
+      },
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { kavoHost: HandOffs }).kavoHost);
+}

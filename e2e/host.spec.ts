@@ -1,28 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { openApp, recordPageRequests, shownUrl, site, siteUrl } from './helpers';
-
-type HostRecord = { opened: unknown[][]; shared: unknown[] };
-
-/** Records, in the app's own page, what the host hands to the browser. */
-async function recordHandOffs(page: Page) {
-  await page.addInitScript(() => {
-    if (window !== window.top) return;
-    const record: HostRecord = { opened: [], shared: [] };
-    (window as unknown as { kavoHost: HostRecord }).kavoHost = record;
-    window.open = (...args: unknown[]) => {
-      record.opened.push(args);
-      return null;
-    };
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: unknown) => {
-        record.shared.push(data);
-      },
-    });
-  });
-  return () => page.evaluate(() => (window as unknown as { kavoHost: HostRecord }).kavoHost);
-}
+import { openApp, recordPageRequests, shownUrl, site, siteUrl, recordHandOffs } from './helpers';
 
 test('a tel: link leaves the page in place and goes to the host', async ({ page }) => {
   const handOffs = await recordHandOffs(page);

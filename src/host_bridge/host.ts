@@ -2,20 +2,13 @@ import { Linking, Share } from 'react-native';
 
 import { appScheme, siteBaseUrl } from '../app/settings';
 import { intentOpenOrder, parseIntentUri } from './intentUri';
-import { toSiteLink } from './hostLinks';
-import type { MethodCall } from './methodCodec';
+import { toSiteLink, urlArgument } from './hostLinks';
 import { type HostConnection, HostMethodChannel } from './methodChannel';
 
 type HostApis = {
   linking: Pick<typeof Linking, 'getInitialURL' | 'addEventListener' | 'openURL'>;
   share: Pick<typeof Share, 'share'>;
 };
-
-function urlArgument(call: MethodCall): string {
-  const argument = call.argument as { url?: unknown } | null;
-  if (typeof argument?.url !== 'string') throw new Error(`${call.method} takes {"url": text}`);
-  return argument.url;
-}
 
 /** Opens a URL in whichever app takes it; false when none does. */
 async function tryOpen(linking: HostApis['linking'], url: string): Promise<boolean> {

@@ -1,13 +1,7 @@
-import type { MethodCall } from './methodCodec';
+import { urlArgument } from './hostLinks';
 import { type HostConnection, HostMethodChannel } from './methodChannel';
 
 const TOAST_MS = 2500;
-
-function urlArgument(call: MethodCall): string {
-  const argument = call.argument as { url?: unknown } | null;
-  if (typeof argument?.url !== 'string') throw new Error(`${call.method} takes {"url": text}`);
-  return argument.url;
-}
 
 /** A short note at the bottom of the page, as a phone shows a toast. */
 function toast(text: string): void {

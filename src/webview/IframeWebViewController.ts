@@ -4,6 +4,7 @@ import type {
   NavigationDelegate,
   WebViewController,
 } from './WebViewController';
+import { CommandQueue } from './CommandQueue';
 import { requireScheme } from './uri';
 
 // Schemes a frame can show a document for; any other (tel:, mailto:, …) goes to the system, and
@@ -32,8 +33,7 @@ type FrameNavigateEvent = Event & {
  * cross-origin site it can only load, reload and see the frame's `load` events.
  */
 export class IframeWebViewController implements WebViewController {
-  private _frame: HTMLIFrameElement | undefined;
-  private _pending: ((frame: HTMLIFrameElement) => void)[] = [];
+  private readonly _commands = new CommandQueue<HTMLIFrameElement>();
   private readonly _channels = new Map<string, ChannelListener>();
   private _delegate: NavigationDelegate | undefined;
   private _javaScriptEnabled = true;
@@ -52,14 +52,15 @@ export class IframeWebViewController implements WebViewController {
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
     this._javaScriptEnabled = mode === 'unrestricted';
-    this._frame?.setAttribute('sandbox', this._sandbox());
+    this._commands.view?.setAttribute('sandbox', this._sandbox());
     return Promise.resolve();
   }
 
   setBackgroundColor(argb: number): Promise<void> {
     const hex = (argb & 0xffffff).toString(16).padStart(6, '0');
     this._backgroundColor = `#${hex}`;
-    if (this._frame) this._frame.style.backgroundColor = this._backgroundColor;
+    const frame = this._commands.view;
+    if (frame) frame.style.backgroundColor = this._backgroundColor;
     return Promise.resolve();
   }
 
@@ -77,7 +78,7 @@ export class IframeWebViewController implements WebViewController {
 
   loadRequest(url: string): Promise<void> {
     requireScheme(url);
-    return this._issue((frame) => {
+    return this._commands.issue((frame) => {
       this._startLoad(url);
       this._isAppNavigation = true;
       frame.src = url;
@@ -103,7 +104,7 @@ export class IframeWebViewController implements WebViewController {
   }
 
   reload(): Promise<void> {
-    return this._issue((frame) => {
+    return this._commands.issue((frame) => {
       const win = this._sameOriginWindow();
       this._isAppNavigation = true;
       try {
@@ -120,7 +121,7 @@ export class IframeWebViewController implements WebViewController {
   }
 
   goBack(): Promise<void> {
-    return this._issue(() => {
+    return this._commands.issue(() => {
       const navigation = this._sameOriginWindow()?.navigation;
       if (!navigation) return;
       this._isAppNavigation = true;
@@ -137,20 +138,17 @@ export class IframeWebViewController implements WebViewController {
   // --- For the display element --------------------------------------------------------------
 
   attach(frame: HTMLIFrameElement): void {
-    this._frame = frame;
     frame.style.backgroundColor = this._backgroundColor;
     frame.setAttribute('sandbox', this._sandbox());
     frame.addEventListener('load', this._onFrameLoad);
     this._poll = setInterval(this._watchDocument, DOCUMENT_POLL_MS);
-    const pending = this._pending;
-    this._pending = [];
-    pending.forEach((command) => command(frame));
+    this._commands.attach(frame);
   }
 
   detach(): void {
-    this._frame?.removeEventListener('load', this._onFrameLoad);
+    this._commands.view?.removeEventListener('load', this._onFrameLoad);
     clearInterval(this._poll);
-    this._frame = undefined;
+    this._commands.detach();
   }
 
   // --- Internals ----------------------------------------------------------------------------
@@ -168,19 +166,9 @@ export class IframeWebViewController implements WebViewController {
     return rights.join(' ');
   }
 
-  private _issue(command: (frame: HTMLIFrameElement) => void): Promise<void> {
-    try {
-      if (this._frame) command(this._frame);
-      else this._pending.push(command);
-      return Promise.resolve();
-    } catch (error) {
-      return Promise.reject(error);
-    }
-  }
-
   private _sameOriginWindow(): FrameWindow | undefined {
     try {
-      const win = this._frame?.contentWindow as FrameWindow | null | undefined;
+      const win = this._commands.view?.contentWindow as FrameWindow | null | undefined;
       // Reading the document throws, or gives null, for another origin (an error page included).
       return win && win.document ? win : undefined;
     } catch {

@@ -4,6 +4,7 @@ import type {
   NavigationDelegate,
   WebViewController,
 } from './WebViewController';
+import { CommandQueue } from './CommandQueue';
 import { originOf, requireScheme } from './uri';
 
 /** The native web view's commands, bound once its view exists. */
@@ -56,8 +57,7 @@ export class NativeWebViewController implements WebViewController {
   };
   private readonly _channels = new Map<string, ChannelListener>();
   private _delegate: NavigationDelegate | undefined;
-  private _port: NativeWebViewPort | undefined;
-  private _pending: ((port: NativeWebViewPort) => void)[] = [];
+  private readonly _commands = new CommandQueue<NativeWebViewPort>();
   private _loadOpen = false;
   private _canGoBack = false;
   private readonly _listeners = new Set<() => void>();
@@ -79,7 +79,7 @@ export class NativeWebViewController implements WebViewController {
     const shim = channelShim([...this._channels.keys()]);
     this._configure({ channelShim: shim });
     // Documents already on show get the object too; new ones get it before their own scripts.
-    if (this._port) this._port.injectJavaScript(shim);
+    this._commands.view?.injectJavaScript(shim);
     return Promise.resolve();
   }
 
@@ -90,20 +90,24 @@ export class NativeWebViewController implements WebViewController {
 
   loadRequest(url: string): Promise<void> {
     requireScheme(url);
-    if (!this._port && this._config.initialUrl === undefined && this._pending.length === 0) {
+    if (
+      !this._commands.view &&
+      this._config.initialUrl === undefined &&
+      !this._commands.hasPending
+    ) {
       this._configure({ initialUrl: url });
       return Promise.resolve();
     }
     // The loadUrl command loads every time; a source prop would skip a URL equal to the current one.
-    return this._issue((port) => port.loadUrl(url));
+    return this._commands.issue((port) => port.loadUrl(url));
   }
 
   runJavaScript(script: string): Promise<void> {
-    return this._issue((port) => port.injectJavaScript(`try{${script}\n}catch(e){}true;`));
+    return this._commands.issue((port) => port.injectJavaScript(`try{${script}\n}catch(e){}true;`));
   }
 
   reload(): Promise<void> {
-    return this._issue((port) => port.reload());
+    return this._commands.issue((port) => port.reload());
   }
 
   canGoBack(): Promise<boolean> {
@@ -111,7 +115,7 @@ export class NativeWebViewController implements WebViewController {
   }
 
   goBack(): Promise<void> {
-    return this._issue((port) => port.goBack());
+    return this._commands.issue((port) => port.goBack());
   }
 
   // --- For the display element --------------------------------------------------------------
@@ -128,14 +132,11 @@ export class NativeWebViewController implements WebViewController {
   getConfig = (): NativeWebViewConfig => this._config;
 
   attach(port: NativeWebViewPort): void {
-    this._port = port;
-    const pending = this._pending;
-    this._pending = [];
-    pending.forEach((command) => command(port));
+    this._commands.attach(port);
   }
 
   detach(): void {
-    this._port = undefined;
+    this._commands.detach();
   }
 
   /** The library's onLoadStart. On Android it comes from each history update, same-document ones included. */
@@ -198,21 +199,11 @@ export class NativeWebViewController implements WebViewController {
     this._loadOpen = false;
     this._delegate?.onPageFinished(url);
     // The shim again, for a document whose early injection was missed.
-    this._port?.injectJavaScript(this._config.channelShim);
+    this._commands.view?.injectJavaScript(this._config.channelShim);
   }
 
   private _noteHistory(event: NativeNavigationEvent): void {
     if (typeof event.canGoBack === 'boolean') this._canGoBack = event.canGoBack;
-  }
-
-  private _issue(command: (port: NativeWebViewPort) => void): Promise<void> {
-    try {
-      if (this._port) command(this._port);
-      else this._pending.push(command);
-      return Promise.resolve();
-    } catch (error) {
-      return Promise.reject(error);
-    }
   }
 
   private _configure(patch: Partial<NativeWebViewConfig>): void {
