@@ -115,6 +115,20 @@ test("follows links inside the site, and shows the server's 404 page as a page",
   ]);
 });
 
+test('a link whose answer shows no page leaves the page in place, and the overlay goes', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.route(siteUrl('courses/'), (route) => route.fulfill({ status: 204 }));
+
+  await site(page).getByRole('link', { name: 'Browse courses' }).click();
+  await expect(loadingOverlay(page)).toBeVisible();
+
+  await expect(loadingOverlay(page)).toBeHidden({ timeout: 15_000 });
+  await expect(offlineView(page)).toBeHidden();
+  expect(shownUrl(page)).toBe(siteUrl());
+});
+
 test('a failing image changes nothing', async ({ page }) => {
   await page.route('**/site/assets/site.css', (route) => route.abort('failed'));
   await openApp(page);

@@ -17,5 +17,3 @@ export function NavIconView({ icon, size, color }: { icon: NavIcon; size: number
     <FontAwesomeBrands name={icon.glyph} size={size} color={color} />
   );
 }
-
-export { FontAwesomeBrands };

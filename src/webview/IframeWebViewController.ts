@@ -11,6 +11,9 @@ import { requireScheme } from './uri';
 // the frame keeps its page, so no page load starts.
 const DOCUMENT_SCHEMES = /^(https?|about|blob|data|file):/i;
 const DOCUMENT_POLL_MS = 4;
+// A navigation that has shown no new document by then never will (a 204, a file download): the
+// frame keeps its page, and the load is over.
+const NEVER_COMMITS_MS = 10_000;
 
 type FrameWindow = Window & { navigation?: FrameNavigation } & Record<string, unknown>;
 
@@ -43,6 +46,7 @@ export class IframeWebViewController implements WebViewController {
   /** The URL of the load in progress, or undefined when none is. */
   private _openLoad: string | undefined;
   private _lastUrl: string | undefined;
+  private _commitWatch: ReturnType<typeof setTimeout> | undefined;
   /** Set while the app itself navigates the frame, so the page's navigate event is not a request. */
   private _isAppNavigation = false;
 
@@ -148,6 +152,7 @@ export class IframeWebViewController implements WebViewController {
   detach(): void {
     this._commands.view?.removeEventListener('load', this._onFrameLoad);
     clearInterval(this._poll);
+    clearTimeout(this._commitWatch);
     this._commands.detach();
   }
 
@@ -178,6 +183,7 @@ export class IframeWebViewController implements WebViewController {
 
   private _startLoad(url: string): void {
     this._lastUrl = url;
+    this._watchCommit();
     if (this._openLoad !== undefined) {
       // A new navigation supersedes the open one: it is still one load, finished once.
       this._openLoad = url;
@@ -185,6 +191,18 @@ export class IframeWebViewController implements WebViewController {
     }
     this._openLoad = url;
     this._delegate?.onPageStarted(url);
+  }
+
+  private _watchCommit(): void {
+    clearTimeout(this._commitWatch);
+    const documentAtStart = this._watchedDocument;
+    this._commitWatch = setTimeout(() => {
+      if (this._openLoad === undefined || this._watchedDocument !== documentAtStart) return;
+      const shown = this._sameOriginWindow()?.location.href ?? this._openLoad;
+      this._openLoad = undefined;
+      this._delegate?.onPageFinished(shown);
+      this._delegate?.onWebResourceError({ isForMainFrame: true, description: 'never committed' });
+    }, NEVER_COMMITS_MS);
   }
 
   /** Installs what each new document needs, as soon as the document exists. */
@@ -242,6 +260,7 @@ export class IframeWebViewController implements WebViewController {
     const expected = this._openLoad ?? this._lastUrl;
     const url = win?.location.href ?? expected ?? '';
     if (this._openLoad === undefined) this._delegate?.onPageStarted(url);
+    clearTimeout(this._commitWatch);
     this._openLoad = undefined;
     this._lastUrl = url;
     this._delegate?.onPageFinished(url);
