@@ -81,10 +81,6 @@ export class _WebViewScreenState {
     return this._controllerOrUnset;
   }
 
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
   /** First creation: runs once, before the screen's first layout. */
   initState(): void {
     if (this._controllerOrUnset) throw new Error('initState ran twice');

@@ -120,10 +120,6 @@ export class NativeWebViewController implements WebViewController {
 
   // --- For the display element --------------------------------------------------------------
 
-  get config(): NativeWebViewConfig {
-    return this._config;
-  }
-
   subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
