@@ -1,5 +1,7 @@
 // Renders assets/logo.svg into the PNGs the app ships: the logo, the launcher icon, the adaptive
 // icon's foreground and the web favicon. Run: node scripts/render-logo.mjs
+// (assets/splash-blank.png, the launch screen's blank icon, is not drawn from the logo: it is a
+// 288 px, fully transparent PNG kept as it is.)
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
