@@ -22,3 +22,25 @@ jest.mock('expo-font', () => ({
   isLoaded: jest.fn(() => true),
   loadAsync: jest.fn(async () => undefined),
 }));
+
+// The system's own handling of a back press no listener took: on a phone the activity finishes.
+jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager', () => ({
+  __esModule: true,
+  default: { invokeDefaultBackPressHandler: jest.fn() },
+}));
+
+// Views measure and lay out as on a phone (see deviceLayout.ts).
+{
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { Dimensions } = require('react-native');
+  const layout = require('./deviceLayout');
+  const nativeMethods = require('@react-native/jest-preset/jest/MockNativeMethods').default;
+  const MockView = require('react-native/Libraries/Components/View/View').default;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  Dimensions.set({ window: layout.PHONE_WINDOW, screen: layout.PHONE_WINDOW });
+  nativeMethods.measure.mockImplementation(layout.deviceMeasure);
+  nativeMethods.measureInWindow.mockImplementation(layout.deviceMeasureInWindow);
+  MockView.prototype.componentDidMount = layout.reportLayout;
+  MockView.prototype.componentDidUpdate = layout.reportLayout;
+  MockView.prototype.componentWillUnmount = layout.forgetView;
+}

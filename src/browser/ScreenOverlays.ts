@@ -10,6 +10,7 @@ export class ScreenOverlays {
   private _snapshot: OverlaysSnapshot = { menuAnchor: null, isDialogOpen: false };
   private _menu: ((value: string | undefined) => void) | null = null;
   private _dialog: ((value: boolean | undefined) => void) | null = null;
+  private _dismissedThisTurn = false;
   private readonly _listeners = new Set<() => void>();
 
   subscribe = (listener: () => void): (() => void) => {
@@ -31,6 +32,7 @@ export class ScreenOverlays {
     const resolve = this._menu;
     if (!resolve) return;
     this._menu = null;
+    if (value === undefined) this._noteDismissal();
     this._update({ menuAnchor: null });
     resolve(value);
   };
@@ -47,16 +49,31 @@ export class ScreenOverlays {
     const resolve = this._dialog;
     if (!resolve) return;
     this._dialog = null;
+    if (value === undefined) this._noteDismissal();
     this._update({ isDialogOpen: false });
     resolve(value);
   };
 
-  /** The back key while an overlay is open closes it, without a value; true when it did. */
+  /**
+   * The back key while an overlay is open closes it, without a value; true when the press is used
+   * up. Paper's Menu listens to the back key itself, and being the newer listener it hears the press
+   * first, dismisses itself and lets the press go on: an overlay dismissed earlier in the same turn
+   * has used the press as well.
+   */
   closeTopmost(): boolean {
     if (this._menu) this.closeMenu(undefined);
     else if (this._dialog) this.closeDialog(undefined);
-    else return false;
+    else return this._dismissedThisTurn;
     return true;
+  }
+
+  // A back press reaches all its listeners in one turn of the event loop; a tap that dismisses an
+  // overlay is an event of its own, so the mark never outlives the event that set it.
+  private _noteDismissal(): void {
+    this._dismissedThisTurn = true;
+    void Promise.resolve().then(() => {
+      this._dismissedThisTurn = false;
+    });
   }
 
   private _update(patch: Partial<OverlaysSnapshot>): void {

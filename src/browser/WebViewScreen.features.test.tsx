@@ -1,6 +1,6 @@
 import { fakeHost } from '../../test/fakeHost';
 import { resetSims, sims } from '../../test/mockNativeWebView';
-import { act, fireEvent, pressBack, renderWithProviders, screen } from '../../test/render';
+import { act, fireEvent, pressBack, renderWithProviders, screen, settle } from '../../test/render';
 import { chatLinkUrl, siteBaseUrl } from '../app/settings';
 import { createWebViewController } from '../webview/WebViewDisplay';
 import { ExitAppContext, WebViewScreen, WebViewScreenDepsContext } from './WebViewScreen';
@@ -26,10 +26,7 @@ async function renderScreen() {
   const sim = sims[0];
   act(() => sim.finish());
   // The bar takes touches once it has been laid out.
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
-  });
-  await flush();
+  await settle();
   return { sim, host, closeApp };
 }
 
@@ -52,19 +49,63 @@ describe('WebViewScreen features', () => {
     ]);
   });
 
-  it('closes an open More menu with the back key, and only that', async () => {
+  it.each([
+    ['with no earlier page', false],
+    ['with an earlier page', true],
+  ])('closes an open More menu with the back key, and only that, %s', async (_, hasHistory) => {
     const { sim, closeApp } = await renderScreen();
+    if (hasHistory) {
+      act(() => sim.load(`${siteBaseUrl}cart/`));
+      act(() => sim.finish());
+    }
 
     fireEvent.press(tab('More'));
-    act(() => pressBack());
-    await flush();
+    await settle();
+    expect(screen.getByText('Share Page')).toBeOnTheScreen();
+    let tookBySystem = true;
+    act(() => {
+      tookBySystem = pressBack();
+    });
+    await settle();
+
+    expect(tookBySystem).toBe(false);
+    expect(screen.queryByText('Share Page')).toBeNull();
     expect(screen.queryByText('Exit App?')).toBeNull();
     expect(sim.commands).toEqual([]);
-
-    act(() => pressBack());
-    expect(await screen.findByText('Exit App?')).toBeTruthy();
     expect(closeApp).not.toHaveBeenCalled();
     expect(tab('Home')).toBeSelected();
+  });
+
+  it('leaves the next back press alone after a tap outside the menu', async () => {
+    await renderScreen();
+    fireEvent.press(tab('More'));
+    await settle();
+
+    // The menu marks itself modal, which hides the scrim behind it from accessibility queries.
+    fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+    await settle();
+    expect(screen.queryByText('Share Page')).toBeNull();
+    act(() => void pressBack());
+
+    expect(await screen.findByText('Exit App?')).toBeOnTheScreen();
+  });
+
+  it('closes the exit dialog with the back key, and only that', async () => {
+    const { sim, closeApp } = await renderScreen();
+    act(() => void pressBack());
+    await settle();
+    expect(screen.getByText('Exit App?')).toBeOnTheScreen();
+
+    let tookBySystem = true;
+    act(() => {
+      tookBySystem = pressBack();
+    });
+    await settle();
+
+    expect(tookBySystem).toBe(false);
+    expect(screen.queryByText('Exit App?')).toBeNull();
+    expect(closeApp).not.toHaveBeenCalled();
+    expect(sim.commands).toEqual([]);
   });
 
   it('walks back through the history, then asks before closing', async () => {
