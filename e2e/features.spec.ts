@@ -11,30 +11,56 @@ function siteFrame(page: Page): Frame {
 }
 
 test.describe('pull-to-refresh', () => {
-  /** Real touch events, with moves between start and end, at times the page's clock is set to. */
-  async function swipe(
-    page: Page,
-    { x = 200, fromY, toY, ms }: { x?: number; fromY: number; toY: number; ms: number },
-  ) {
+  type TouchPoint = { x: number; y: number; id?: number };
+  /** One CDP touch event at a time the page's clock is set to, `ms` after the gesture's start. */
+  type TouchStep = {
+    type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel';
+    points: TouchPoint[];
+    ms: number;
+  };
+
+  /**
+   * Real touch events. A touchStart or touchMove lists every finger down; a touchEnd lists the
+   * fingers it lifts, or none to lift them all.
+   */
+  async function touch(page: Page, steps: TouchStep[], beforeEnd?: () => Promise<unknown>) {
     const frame = siteFrame(page);
     const cdp = await page.context().newCDPSession(page);
-    const setNow = (now: number) =>
-      frame.evaluate((t) => {
-        (window as unknown as { kavoNow: number }).kavoNow = t;
-      }, now);
     const start = 1_800_000_000_000;
-    await setNow(start);
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x, y: fromY }],
-    });
-    for (let step = 1; step <= 4; step++) {
-      const y = fromY + ((toY - fromY) * step) / 4;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    for (const { type, points, ms } of steps) {
+      if (type === 'touchEnd' && beforeEnd) await beforeEnd();
+      await frame.evaluate((t) => {
+        (window as unknown as { kavoNow: number }).kavoNow = t;
+      }, start + ms);
+      await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
     }
-    await setNow(start + ms);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
+  }
+
+  /** One finger, with moves between start and end. */
+  async function swipe(
+    page: Page,
+    {
+      x = 200,
+      fromY,
+      toY,
+      ms,
+      beforeEnd,
+    }: { x?: number; fromY: number; toY: number; ms: number; beforeEnd?: () => Promise<unknown> },
+  ) {
+    const moves = [1, 2, 3, 4].map((step): TouchStep => {
+      const y = fromY + ((toY - fromY) * step) / 4;
+      return { type: 'touchMove', points: [{ x, y }], ms: 0 };
+    });
+    await touch(
+      page,
+      [
+        { type: 'touchStart', points: [{ x, y: fromY }], ms: 0 },
+        ...moves,
+        { type: 'touchEnd', points: [], ms },
+      ],
+      beforeEnd,
+    );
   }
 
   const posts = (page: Page) =>
@@ -65,9 +91,9 @@ test.describe('pull-to-refresh', () => {
     await expect(page.getByText('Loading...', { exact: true })).toBeHidden();
   });
 
-  test('follows the gesture rules exactly', async ({ page }) => {
-    // Pin the page's scroll offset during the swipes and count posts instead of reloading.
-    await siteFrame(page).evaluate(() => {
+  /** Pins the page's clock and scroll offset during swipes, and counts posts instead of reloading. */
+  const pinPage = (page: Page) =>
+    siteFrame(page).evaluate(() => {
       const w = window as unknown as {
         kavoNow: number;
         kavoPosts: string[];
@@ -79,6 +105,9 @@ test.describe('pull-to-refresh', () => {
       w.RefreshChannel.postMessage = (text: string) => void w.kavoPosts.push(text);
       document.documentElement.style.touchAction = 'none';
     });
+
+  test('follows the gesture rules exactly', async ({ page }) => {
+    await pinPage(page);
     const scrollTo = (y: number) => siteFrame(page).evaluate((top) => window.scrollTo(0, top), y);
     const box = (await site(page).locator('#transcript').boundingBox())!;
     const inInner = { x: box.x + box.width / 2, fromY: box.y + 10, toY: box.y + 10 + 61 };
@@ -119,6 +148,97 @@ test.describe('pull-to-refresh', () => {
     ).toEqual(['refresh', 'refresh', 'refresh']);
   });
 
+  for (const { atStart, atEnd, posts: expected } of [
+    { atStart: 50, atEnd: 0, posts: 0 },
+    { atStart: 9, atEnd: 0, posts: 0 },
+    { atStart: 0, atEnd: 9, posts: 0 },
+    { atStart: 8, atEnd: 0, posts: 1 },
+  ]) {
+    test(`a swipe scrolled ${atStart} px at its start and ${atEnd} px at its end posts ${expected}`, async ({
+      page,
+    }) => {
+      await pinPage(page);
+      const scrollTo = (y: number) =>
+        siteFrame(page).evaluate((top) => {
+          window.scrollTo(0, top);
+          return window.scrollY;
+        }, y);
+
+      expect(await scrollTo(atStart)).toBe(atStart);
+      await swipe(page, { fromY: 300, toY: 400, ms: 300, beforeEnd: () => scrollTo(atEnd) });
+      expect(await posts(page)).toBe(expected);
+    });
+  }
+
+  // Two fingers spreading apart at the top of the page, well within the time: the first moves up
+  // 40 px, the second down 80 px, so the second finger's path alone would be a pull.
+  const a = (y: number) => ({ x: 180, y, id: 0 });
+  const b = (y: number) => ({ x: 240, y, id: 1 });
+  const spread: TouchStep[] = [
+    { type: 'touchStart', points: [a(300)], ms: 0 },
+    { type: 'touchStart', points: [a(300), b(340)], ms: 100 },
+    { type: 'touchMove', points: [a(280), b(380)], ms: 150 },
+    { type: 'touchMove', points: [a(260), b(420)], ms: 200 },
+  ];
+  for (const { name, steps } of [
+    {
+      name: 'a pinch whose second finger lifts first',
+      steps: [
+        ...spread,
+        { type: 'touchEnd', points: [b(420)], ms: 300 },
+        { type: 'touchEnd', points: [], ms: 400 },
+      ],
+    },
+    {
+      name: 'a pinch whose first finger lifts first',
+      steps: [
+        ...spread,
+        { type: 'touchEnd', points: [a(260)], ms: 300 },
+        { type: 'touchEnd', points: [], ms: 400 },
+      ],
+    },
+    {
+      name: 'a pull with a second finger tapping during it',
+      steps: [
+        { type: 'touchStart', points: [a(300)], ms: 0 },
+        { type: 'touchStart', points: [a(300), b(340)], ms: 100 },
+        { type: 'touchEnd', points: [b(340)], ms: 150 },
+        { type: 'touchMove', points: [a(350)], ms: 200 },
+        { type: 'touchMove', points: [a(400)], ms: 250 },
+        { type: 'touchEnd', points: [], ms: 300 },
+      ],
+    },
+    {
+      name: 'a slow pinch, quick only when timed from its second finger',
+      steps: [
+        { type: 'touchStart', points: [a(300)], ms: 0 },
+        { type: 'touchStart', points: [a(300), b(340)], ms: 900 },
+        { type: 'touchMove', points: [a(260), b(420)], ms: 1000 },
+        { type: 'touchEnd', points: [b(420)], ms: 1100 },
+        { type: 'touchEnd', points: [], ms: 1200 },
+      ],
+    },
+    {
+      name: 'a quick pull that the browser cancels',
+      steps: [
+        { type: 'touchStart', points: [a(300)], ms: 0 },
+        { type: 'touchMove', points: [a(350)], ms: 100 },
+        { type: 'touchMove', points: [a(400)], ms: 200 },
+        { type: 'touchCancel', points: [], ms: 300 },
+      ],
+    },
+  ] satisfies { name: string; steps: TouchStep[] }[]) {
+    test(`${name} posts nothing, and the next single-finger pull posts`, async ({ page }) => {
+      await pinPage(page);
+
+      await touch(page, steps);
+      expect(await posts(page)).toBe(0);
+
+      await swipe(page, { fromY: 300, toY: 361, ms: 999 });
+      expect(await posts(page)).toBe(1);
+    });
+  }
+
   test('installs passive listeners once per document, and costs little to inject again', async ({
     page,
   }, testInfo) => {
@@ -131,6 +251,7 @@ test.describe('pull-to-refresh', () => {
     expect(listeners).toEqual([
       { type: 'touchstart', passive: true },
       { type: 'touchend', passive: true },
+      { type: 'touchcancel', passive: true },
     ]);
 
     const perRunMs = await frame.evaluate((script) => {
@@ -151,7 +272,7 @@ test.describe('pull-to-refresh', () => {
       await frame.evaluate(
         () => (window as unknown as { kavoTouchListeners: unknown[] }).kavoTouchListeners.length,
       ),
-    ).toBe(2);
+    ).toBe(3);
   });
 
   test('a real pull at the top reloads the page', async ({ page }) => {
