@@ -29,18 +29,21 @@ jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager',
   default: { invokeDefaultBackPressHandler: jest.fn() },
 }));
 
-// Views measure and lay out as on a phone (see deviceLayout.ts).
+// Views measure and lay out, and animations run their time, as on a phone (see device.ts).
 {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { Dimensions } = require('react-native');
-  const layout = require('./deviceLayout');
+  const device = require('./device');
   const nativeMethods = require('@react-native/jest-preset/jest/MockNativeMethods').default;
   const MockView = require('react-native/Libraries/Components/View/View').default;
+  const { NativeAnimatedModule } = require('react-native').NativeModules;
   /* eslint-enable @typescript-eslint/no-require-imports */
-  Dimensions.set({ window: layout.PHONE_WINDOW, screen: layout.PHONE_WINDOW });
-  nativeMethods.measure.mockImplementation(layout.deviceMeasure);
-  nativeMethods.measureInWindow.mockImplementation(layout.deviceMeasureInWindow);
-  MockView.prototype.componentDidMount = layout.reportLayout;
-  MockView.prototype.componentDidUpdate = layout.reportLayout;
-  MockView.prototype.componentWillUnmount = layout.forgetView;
+  Dimensions.set({ window: device.PHONE_WINDOW, screen: device.PHONE_WINDOW });
+  nativeMethods.measure.mockImplementation(device.deviceMeasure);
+  nativeMethods.measureInWindow.mockImplementation(device.deviceMeasureInWindow);
+  MockView.prototype.componentDidMount = device.reportLayout;
+  MockView.prototype.componentDidUpdate = device.reportLayout;
+  MockView.prototype.componentWillUnmount = device.forgetView;
+  NativeAnimatedModule.startAnimatingNode.mockImplementation(device.startAnimatingNode);
+  NativeAnimatedModule.stopAnimation.mockImplementation(device.stopAnimation);
 }

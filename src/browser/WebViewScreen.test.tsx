@@ -1,3 +1,5 @@
+import { StrictMode } from 'react';
+
 import { mountCount, resetSims, sims } from '../../test/mockNativeWebView';
 import { fakeHost } from '../../test/fakeHost';
 import { act, fireEvent, renderWithProviders, screen } from '../../test/render';
@@ -110,6 +112,28 @@ describe('WebViewScreen', () => {
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(mountCount.value).toBe(1);
     expect(sim.history).toEqual([siteBaseUrl, siteBaseUrl, siteBaseUrl]);
+  });
+
+  it('starts once under StrictMode, and keeps following the page', async () => {
+    resetSims();
+    const host = fakeHost();
+    const createController = jest.fn(createWebViewController);
+    renderWithProviders(
+      <StrictMode>
+        <WebViewScreenDepsContext.Provider
+          value={{ ...host, createController, getConnectionType: async () => 'wifi' }}
+        >
+          <WebViewScreen />
+        </WebViewScreenDepsContext.Provider>
+      </StrictMode>,
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+    expect(createController).toHaveBeenCalledTimes(1);
+    expect(host.calls.filter((call) => call.method === 'getInitialLink')).toHaveLength(1);
+    expect(sims).toHaveLength(1);
+    act(() => sims[0].finish());
+    expect(screen.queryByText('Loading...')).toBeNull();
   });
 
   it('keeps the failed page when some network is up', async () => {

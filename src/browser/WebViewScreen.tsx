@@ -3,6 +3,7 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useState,
   useSyncExternalStore,
@@ -43,12 +44,17 @@ export const ExitAppContext = createContext<() => void>(exitApp);
 export function WebViewScreen() {
   const deps = useContext(WebViewScreenDepsContext);
   const closeApp = useContext(ExitAppContext);
-  const [state] = useState(() => {
-    const created = new _WebViewScreenState(deps);
-    created.initState();
-    return created;
-  });
-  useEffect(() => () => state.dispose(), [state]);
+  // Made in render, where React may make it twice and keep one; started once it is mounted, in a
+  // layout effect, so the web view is there before the first frame shows.
+  const [state] = useState(() => new _WebViewScreenState(deps));
+  const [isStarted, setStarted] = useState(false);
+  useLayoutEffect(() => {
+    const unmount = state.mount();
+    // Renders again before the first frame: the screen shows with its web view, or not at all.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setStarted(true);
+    return unmount;
+  }, [state]);
   const fields = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   const [overlays] = useState(() => new ScreenOverlays());
@@ -76,6 +82,7 @@ export function WebViewScreen() {
     [overlays, state, view],
   );
 
+  if (!isStarted) return null;
   return (
     <>
       <BrowserLayout

@@ -89,6 +89,17 @@ export class _WebViewScreenState {
     void this._handleDeepLink();
   }
 
+  /**
+   * The screen entered the view tree. The first time the state starts; a later mount of the same
+   * screen (StrictMode mounts every screen twice) only marks it mounted again, so one screen never
+   * makes two controllers or asks twice for the launching link. Gives the matching unmount.
+   */
+  mount(): () => void {
+    if (this._controllerOrUnset) this._mounted = true;
+    else this.initState();
+    return () => this.dispose();
+  }
+
   /** The screen left the view tree; late answers must not change anything any more. */
   dispose(): void {
     this._mounted = false;
@@ -135,7 +146,8 @@ export class _WebViewScreenState {
   }
 
   async _triggerRefresh(): Promise<void> {
-    if (this._fields._isRefreshing) return;
+    // A page can still post once its screen has gone; nobody is there to see a reload.
+    if (this._fields._isRefreshing || !this._mounted) return;
     this._setState({ _isRefreshing: true });
     try {
       await this._controller.reload();

@@ -223,6 +223,20 @@ describe('pull-to-refresh', () => {
     expect(state.fields._isRefreshing).toBe(false);
   });
 
+  it('orders no reload for a message that comes after the screen has gone', async () => {
+    const { state, controller } = setUp();
+    const updates = jest.fn();
+    state.subscribe(updates);
+    state.dispose();
+
+    controller.postMessage('RefreshChannel', 'refresh');
+    await flush();
+
+    expect(controller.commands.filter((c) => c.kind === 'reload')).toHaveLength(0);
+    expect(state.fields._isRefreshing).toBe(false);
+    expect(updates).not.toHaveBeenCalled();
+  });
+
   it('clears the indicator when the reload order fails', async () => {
     const { state, controller } = setUp();
     controller.reloadResult = Promise.reject(new Error('refused'));

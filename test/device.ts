@@ -1,8 +1,11 @@
-// Jest's stand-ins for native views never measure and never lay out: measure callbacks are not
-// called and onLayout never fires. Libraries that wait for a measurement (Paper's Menu shows, and
-// adds its back-key listener, only once it has one) then never reach the code a phone runs. Here
-// every view answers as a device does: later, on its own turn, with a size taken from its styles,
-// or from its content where the styles leave it open, inside a phone-sized window.
+// Jest's stand-ins for the native side are kinder than a phone. Views never measure and never lay
+// out: measure callbacks are not called and onLayout never fires, so a library that waits for a
+// measurement (Paper's Menu shows, and adds its back-key listener, only once it has one) never
+// reaches the code a phone runs. Native-driven animations end after 16 ms whatever their length,
+// and a stopped one never reports. Here views answer as a device does: later, on their own turn,
+// with a size taken from their styles, or from their content where the styles leave it open,
+// inside a phone-sized window; and animations end when their time is up, or unfinished when
+// stopped or replaced, as Android's native animated module does.
 import * as React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
@@ -107,14 +110,18 @@ const reactInternals = (
   }
 ).__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE;
 
+// An answer that comes while the test is not waiting inside act() (say, after its last step) is
+// wrapped in one, as any other event a test delivers.
+function deliver(answer: () => void): void {
+  if (reactInternals.actQueue) answer();
+  else React.act(answer);
+}
+
 // A device answers on a later turn of the UI thread, never inside the call; a view that has gone
-// meanwhile answers nothing. An answer that comes while the test is not waiting inside act() (say,
-// after its last step) is wrapped in one, as any other event a test delivers.
+// meanwhile answers nothing.
 function later(instance: object, answer: () => void): void {
   setTimeout(() => {
-    if (unmounted.has(instance) || !fiberOf(instance)) return;
-    if (reactInternals.actQueue) answer();
-    else React.act(answer);
+    if (!unmounted.has(instance) && fiberOf(instance)) deliver(answer);
   }, 0);
 }
 
@@ -151,4 +158,41 @@ export function reportLayout(this: { props: { onLayout?: (event: object) => void
 
 export function forgetView(this: object): void {
   unmounted.add(this);
+}
+
+type EndCallback = (result: { finished: boolean }) => void;
+type Running = {
+  nodeTag: number;
+  end: EndCallback | undefined;
+  timer: ReturnType<typeof setTimeout>;
+};
+
+const FRAME_MS = 1000 / 60;
+const running = new Map<number, Running>();
+
+function endAnimation(animationId: number, finished: boolean): void {
+  const animation = running.get(animationId);
+  if (!animation) return;
+  running.delete(animationId);
+  clearTimeout(animation.timer);
+  const { end } = animation;
+  if (end) deliver(() => end({ finished }));
+}
+
+/** The native animated module's start: a new animation of a node stops the one it replaces. */
+export function startAnimatingNode(
+  animationId: number,
+  nodeTag: number,
+  config: { type?: string; frames?: readonly number[] },
+  end?: EndCallback,
+): void {
+  for (const [id, animation] of running) if (animation.nodeTag === nodeTag) endAnimation(id, false);
+  // Timing animations come as one value per frame; other kinds are given a frame.
+  const duration = config.type === 'frames' ? (config.frames?.length ?? 1) * FRAME_MS : FRAME_MS;
+  const timer = setTimeout(() => endAnimation(animationId, true), duration);
+  running.set(animationId, { nodeTag, end, timer });
+}
+
+export function stopAnimation(animationId: number): void {
+  endAnimation(animationId, false);
 }
