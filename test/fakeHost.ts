@@ -1,17 +1,18 @@
+import { createAppConnection } from '../src/host_bridge/channels';
 import { type CodecValue, encodeCall, type Envelope } from '../src/host_bridge/methodCodec';
-import { HostConnection, HostMethodChannel, MethodChannel } from '../src/host_bridge/methodChannel';
+import { HostMethodChannel, MethodChannel } from '../src/host_bridge/methodChannel';
 
 type HostCall = { channel: string; method: string; argument: CodecValue };
 
 /**
- * A host on a real connection: it answers "getInitialLink" as told (a value, a failure, or no
- * handler at all), records every call the app makes, and sends calls to the app.
+ * A host on a connection set up as the app's own: it answers "getInitialLink" as told (a value, a
+ * failure, or no handler at all), records every call the app makes, and sends calls to the app.
  */
 export function fakeHost({
   initialLink = null,
   hasDeepLinkHandler = true,
 }: { initialLink?: CodecValue | Error | Promise<CodecValue>; hasDeepLinkHandler?: boolean } = {}) {
-  const connection = new HostConnection();
+  const connection = createAppConnection();
   const calls: HostCall[] = [];
   if (hasDeepLinkHandler) {
     new HostMethodChannel('deep_link', connection).setMethodCallHandler(async (call) => {

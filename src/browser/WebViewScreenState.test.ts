@@ -161,6 +161,7 @@ describe('_WebViewScreenState and the host', () => {
     ['the empty text', '', []],
     ['a page of the site', page, [page]],
     ['a text without a scheme', 'courses/web-basics.html', []],
+    ['a link that does not parse', 'https://exa mple.com/', []],
     ['a number', 42, []],
     ['a script link', 'javascript:alert(document.cookie)', []],
     ['a local file', 'file:///data/data/app.kavo.courses/files/x', []],
@@ -208,6 +209,17 @@ describe('_WebViewScreenState and the host', () => {
     ['onLink', null, { kind: 'success', value: null }, []],
     ['onLink', '', { kind: 'success', value: null }, []],
     ['onLink', 7, { kind: 'error', code: 'error', message: expect.any(String), details: null }, []],
+    [
+      'onLink',
+      'https://a:xx/',
+      {
+        kind: 'error',
+        code: 'error',
+        message: expect.stringContaining('https://a:xx/'),
+        details: null,
+      },
+      [],
+    ],
     [
       'onLink',
       'no-scheme',

@@ -1,4 +1,21 @@
+import * as fc from 'fast-check';
+
 import { intentOpenOrder, parseIntentUri } from './intentUri';
+
+// Schemes that open local files or resources, or run script, instead of another app's view.
+const REFUSED_SCHEMES = [
+  'file',
+  'content',
+  'javascript',
+  'data',
+  'intent',
+  'about',
+  'blob',
+  'android.resource',
+  'jar',
+  'filesystem',
+  'view-source',
+];
 
 describe('parseIntentUri', () => {
   it.each([
@@ -53,6 +70,15 @@ describe('parseIntentUri', () => {
     expect(parseIntentUri(uri)).toEqual(expected);
   });
 
+  it.each([...REFUSED_SCHEMES, 'JAR', 'View-Source', '%6Aavascript', 'android%2Eresource'])(
+    'opens no view of scheme %s',
+    (scheme) => {
+      expect(
+        parseIntentUri(`intent://x/y#Intent;scheme=${scheme};package=com.example.app;end`),
+      ).toEqual({ viewUrl: null, fallbackUrl: null, packageName: 'com.example.app' });
+    },
+  );
+
   it.each([
     'intent://x',
     'intent://x#Intent;scheme=https',
@@ -77,5 +103,60 @@ describe('intentOpenOrder', () => {
     [{ viewUrl: null, fallbackUrl: null, packageName: null }, []],
   ])('tries the view, then the fallback or else the store: %j', (target, order) => {
     expect(intentOpenOrder(target)).toEqual(order);
+  });
+});
+
+describe('intent: parsing properties', () => {
+  const encoded = (text: string) =>
+    [...text].map((c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`).join('');
+  const disguised = (text: string) =>
+    fc.oneof(
+      fc.constant(text),
+      fc.mixedCase(fc.constant(text)),
+      fc.constantFrom(
+        encoded(text),
+        ` ${text}`,
+        `${text} `,
+        `${text}\t`,
+        `%20${text}`,
+        `${text}%0A`,
+      ),
+    );
+  const scheme = fc.oneof(
+    fc.constantFrom(...REFUSED_SCHEMES).chain(disguised),
+    fc.constantFrom('https', 'http', 'whatsapp', 'geo', 'market').chain(disguised),
+    fc.string(),
+  );
+  const fallback = fc.oneof(
+    fc
+      .constantFrom('https://example.com/', 'javascript:alert(1)', 'file:///sdcard/a', 'data:,x')
+      .chain(disguised),
+    fc.webUrl().map(encodeURIComponent),
+    fc.string(),
+  );
+  const field = fc.oneof(
+    scheme.map((s) => `scheme=${s}`),
+    fallback.map((f) => `S.browser_fallback_url=${f}`),
+    fc.string().map((p) => `package=${p}`),
+    fc.string(),
+  );
+  const intentUri = fc
+    .tuple(fc.oneof(fc.constant('//'), fc.string()), fc.string(), fc.array(field, { maxLength: 5 }))
+    .map(([start, target, fields]) => `intent:${start}${target}#Intent;${fields.join(';')};end`);
+
+  it('never yields a view of a refused scheme, nor a fallback that is not a web page', () => {
+    fc.assert(
+      fc.property(intentUri, (uri) => {
+        const target = parseIntentUri(uri);
+        if (target === null) return;
+
+        if (target.viewUrl !== null) {
+          const viewScheme = target.viewUrl.slice(0, target.viewUrl.indexOf(':'));
+          expect(viewScheme).toMatch(/^[a-z][a-z0-9+.-]*$/);
+          expect(REFUSED_SCHEMES).not.toContain(viewScheme);
+        }
+        if (target.fallbackUrl !== null) expect(target.fallbackUrl).toMatch(/^https?:\/\/[^\s]/i);
+      }),
+    );
   });
 });

@@ -1,3 +1,5 @@
+import { isWebLink } from './linkDecision';
+
 // Android intent: URIs as web pages write them:
 //   intent://HOST/PATH?QUERY#Intent;scheme=SCHEME;package=PKG;S.browser_fallback_url=URL;end
 // Only what a plain view of a URL needs is taken from them. Components, actions, categories and
@@ -13,15 +15,19 @@ export type IntentTarget = Readonly<{
 }>;
 
 const SCHEME = /^[a-z][a-z0-9+.-]*$/i;
-// Schemes that would open local files or run script, not another app's view.
+// Schemes that would open local files or resources, or run script, not another app's view.
 const REFUSED_SCHEMES = new Set([
   'file',
   'content',
+  'android.resource',
+  'jar',
+  'filesystem',
   'javascript',
   'data',
   'intent',
   'about',
   'blob',
+  'view-source',
 ]);
 const PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
@@ -54,7 +60,7 @@ export function parseIntentUri(uri: string): IntentTarget | null {
   const packageName = decode(fields.get('package') ?? '');
   return {
     viewUrl,
-    fallbackUrl: fallback && /^https?:\/\/[^\s]/i.test(fallback) ? fallback : null,
+    fallbackUrl: fallback && isWebLink(fallback) ? fallback : null,
     packageName: packageName && PACKAGE.test(packageName) ? packageName : null,
   };
 }

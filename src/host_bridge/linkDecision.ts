@@ -1,3 +1,5 @@
+import { URL } from 'whatwg-url-minimum';
+
 /** Links the web view hands to other apps instead of loading; compared exactly, case and all. */
 export const EXTERNAL_SCHEME_PREFIXES = ['whatsapp:', 'tel:', 'mailto:', 'intent:'] as const;
 
@@ -9,11 +11,24 @@ export function decideNavigation(url: string): LinkDecision {
     : { kind: 'navigate' };
 }
 
+// The WHATWG URL parser Expo installs as the global URL on the phone, imported so that the guard
+// does not depend on whichever global a runtime has.
+const WEB_SCHEME = /^https?:\/\//i;
+// A parser drops or encodes these without a word, so the link loaded would not be the one sent.
+const SPACE_OR_CONTROL = /[\s\u0000-\u001f\u007f-\u009f]/;
+
 /**
  * Only web pages may be opened from outside: a link of any other scheme (javascript:, file:,
  * data:, content:, intent: …) from another app would run script in the site's pages or open local
- * files.
+ * files. A web link is an absolute http(s) URL, with "//", that parses as it is written: no spaces
+ * or control characters, and no user info, so that the host is the one it seems to be.
  */
 export function isWebLink(text: string): boolean {
-  return /^https?:\/\/[^\s]/i.test(text);
+  if (!WEB_SCHEME.test(text) || SPACE_OR_CONTROL.test(text)) return false;
+  try {
+    const url = new URL(text);
+    return url.username === '' && url.password === '';
+  } catch {
+    return false;
+  }
 }

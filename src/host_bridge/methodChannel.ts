@@ -1,6 +1,7 @@
 import {
   type CodecValue,
   encodeCall,
+  encodeValue,
   type Envelope,
   errorEnvelope,
   type MethodCall,
@@ -25,31 +26,45 @@ export class MissingHandlerError extends Error {
 }
 
 export type MethodCallHandler = (call: MethodCall) => unknown;
-type Receiver = (call: MethodCall) => Promise<Envelope>;
+export type Receiver = (call: MethodCall) => Promise<Envelope>;
+
+export type HostConnectionOptions = {
+  /**
+   * Channels on which a call from the host waits for the app's handler instead of finding none,
+   * so that nothing sent during start-up is lost. On every other channel it finds none at once.
+   */
+  holdUntilHandled?: readonly string[];
+};
+
+type HeldCall = { call: MethodCall; reply: (envelope: Envelope) => void };
+
+const EMPTY: Envelope = { kind: 'empty' };
 
 /**
- * The connection between the app and its host: named channels both ways. A call the host sends on
- * a channel the app does not handle yet is held and delivered once a handler is installed, so a
- * link that arrives during start-up is not lost.
+ * The connection between the app and its host: named channels both ways. A call is copied as it
+ * is sent and always settles with an envelope, however the other side fails.
  */
 export class HostConnection {
   private readonly _appReceivers = new Map<string, Receiver>();
   private readonly _hostReceivers = new Map<string, Receiver>();
-  private readonly _held = new Map<string, { call: MethodCall; reply: (e: Envelope) => void }[]>();
+  /** The held channels that have no handler yet, each with what waits for it. */
+  private readonly _held = new Map<string, HeldCall[]>();
+
+  constructor({ holdUntilHandled = [] }: HostConnectionOptions = {}) {
+    holdUntilHandled.forEach((channel) => this._held.set(channel, []));
+  }
 
   /** App to host. */
   sendToHost(channel: string, call: MethodCall): Promise<Envelope> {
-    return this._deliver(this._hostReceivers.get(channel), call);
+    return this._send(call, (copy) => this._deliver(this._hostReceivers.get(channel), copy));
   }
 
-  /** Host to app; held until the app installs its handler for the channel. */
+  /** Host to app. */
   sendToApp(channel: string, call: MethodCall): Promise<Envelope> {
-    const receiver = this._appReceivers.get(channel);
-    if (receiver) return this._deliver(receiver, call);
-    return new Promise((reply) => {
-      const held = this._held.get(channel) ?? [];
-      held.push({ call, reply });
-      this._held.set(channel, held);
+    return this._send(call, (copy) => {
+      const held = this._held.get(channel);
+      if (!held) return this._deliver(this._appReceivers.get(channel), copy);
+      return new Promise((reply) => held.push({ call: copy, reply }));
     });
   }
 
@@ -64,11 +79,68 @@ export class HostConnection {
     this._hostReceivers.set(channel, receiver);
   }
 
+  /** Each side gets its own copy of the call, taken when it is sent, as across a real bridge. */
+  private _send(
+    call: MethodCall,
+    onward: (copy: MethodCall) => Promise<Envelope>,
+  ): Promise<Envelope> {
+    let copy: MethodCall;
+    try {
+      copy = encodeCall(call.method, call.argument);
+    } catch (error) {
+      return Promise.resolve(failureEnvelope(error));
+    }
+    return onward(copy);
+  }
+
+  /** Never rejects: a receiver that throws or rejects answers with an error envelope. */
   private async _deliver(receiver: Receiver | undefined, call: MethodCall): Promise<Envelope> {
-    if (!receiver) return { kind: 'empty' };
-    // Each side gets its own copy of the call, and later on its own turn, as across a real bridge.
-    await Promise.resolve();
-    return receiver(encodeCall(call.method, call.argument));
+    if (!receiver) return EMPTY;
+    try {
+      // Later, on the receiver's own turn.
+      await Promise.resolve();
+      return await receiver(call);
+    } catch (error) {
+      return failureEnvelope(error);
+    }
+  }
+}
+
+function textOf(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  try {
+    return String(value);
+  } catch {
+    // String() fails on an object without prototype, or whose toString throws.
+    try {
+      return Object.prototype.toString.call(value);
+    } catch {
+      return null;
+    }
+  }
+}
+
+function carriedOrNull(details: unknown): CodecValue {
+  try {
+    return encodeValue(details);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The error envelope for whatever was thrown, an Error or not. It never throws itself: a failure
+ * that cannot even be described is still answered, with no message.
+ */
+function failureEnvelope(error: unknown): Envelope {
+  try {
+    if (error instanceof PlatformError) {
+      const code = typeof error.code === 'string' ? error.code : textOf(error.code);
+      return errorEnvelope(code ?? 'error', textOf(error.message), carriedOrNull(error.details));
+    }
+    return errorEnvelope('error', textOf(error instanceof Error ? error.message : error));
+  } catch {
+    return errorEnvelope('error', null);
   }
 }
 
@@ -77,9 +149,7 @@ export async function answer(handler: MethodCallHandler, call: MethodCall): Prom
   try {
     return successEnvelope((await handler(call)) ?? null);
   } catch (error) {
-    if (error instanceof PlatformError)
-      return errorEnvelope(error.code, error.message, error.details);
-    return errorEnvelope('error', error instanceof Error ? error.message : String(error));
+    return failureEnvelope(error);
   }
 }
 

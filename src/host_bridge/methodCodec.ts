@@ -20,30 +20,52 @@ export class CodecError extends Error {
 function describe(value: unknown): string {
   if (value === undefined) return 'undefined';
   if (typeof value === 'function') return 'a function';
-  if (typeof value === 'object' && value !== null)
-    return `a ${value.constructor?.name ?? 'object'}`;
+  if (typeof value === 'object' && value !== null) {
+    const maker: unknown = Object.getPrototypeOf(value)?.constructor;
+    return typeof maker === 'function' && maker.name ? `a ${maker.name}` : 'an object';
+  }
   return `a ${typeof value}`;
+}
+
+function refuse(path: string, what: string): never {
+  throw new CodecError(`${path} is ${what}, which a method call cannot carry`);
 }
 
 function copy(value: unknown, path: string, seen: Set<object>): CodecValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') return value;
+  if (typeof value !== 'object') refuse(path, describe(value));
+  const prototype = Object.getPrototypeOf(value);
+  if (prototype !== Array.prototype && prototype !== Object.prototype)
+    refuse(path, describe(value));
+  if (seen.has(value)) throw new CodecError(`${path} refers to itself`);
+  if (Object.getOwnPropertySymbols(value).length > 0) refuse(path, 'keyed by a symbol');
+  seen.add(value);
+  let result: CodecValue;
   if (Array.isArray(value)) {
-    if (seen.has(value)) throw new CodecError(`${path} refers to itself`);
-    seen.add(value);
-    const list = value.map((item, i) => copy(item, `${path}[${i}]`, seen));
-    seen.delete(value);
-    return list;
-  }
-  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    if (seen.has(value)) throw new CodecError(`${path} refers to itself`);
-    seen.add(value);
+    const list: CodecValue[] = [];
+    // An index loop, not map: map skips holes and would keep them as holes.
+    for (let i = 0; i < value.length; i++) {
+      if (!(i in value)) refuse(`${path}[${i}]`, 'a hole');
+      list.push(copy(value[i], `${path}[${i}]`, seen));
+    }
+    if (Object.keys(value).length !== value.length) refuse(path, 'a list with named entries');
+    result = list;
+  } else {
     const map: Record<string, CodecValue> = {};
-    for (const [key, item] of Object.entries(value)) map[key] = copy(item, `${path}.${key}`, seen);
-    seen.delete(value);
-    return map;
+    for (const [key, item] of Object.entries(value)) {
+      // Defined, not assigned: assigning "__proto__" would set the copy's prototype.
+      Object.defineProperty(map, key, {
+        value: copy(item, `${path}.${key}`, seen),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+    result = map;
   }
-  throw new CodecError(`${path} is ${describe(value)}, which a method call cannot carry`);
+  seen.delete(value);
+  return result;
 }
 
 /** A copy of the value that shares nothing with it; refuses what the codec cannot carry. */
