@@ -1,9 +1,9 @@
-import { isWebLink } from './linkDecision';
-
 // Android intent: URIs as web pages write them:
 //   intent://HOST/PATH?QUERY#Intent;scheme=SCHEME;package=PKG;S.browser_fallback_url=URL;end
 // Only what a plain view of a URL needs is taken from them. Components, actions, categories and
 // extras stay behind, so a page can never start an arbitrary activity through the host.
+
+import { isWebLink } from './linkDecision';
 
 export type IntentTarget = Readonly<{
   /** The rebuilt SCHEME://HOST/PATH?QUERY, or null when the intent names no usable scheme. */
