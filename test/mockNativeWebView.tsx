@@ -1,15 +1,22 @@
-// A stand-in for react-native-webview's native Android view, below the library's own JavaScript,
-// that behaves as the real one does on Android:
-// - a `source` equal to the page's current URL is skipped; the loadUrl command always loads;
-// - each committed history entry reports load start (from doUpdateVisitedHistory), same-document
-//   ones included, with `loading` false once the page has loaded;
-// - a failed load reports load finish first, then the error;
-// - messages and navigation requests arrive through the messaging callable module.
-import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+// A stand-in for react-native-webview's native Android view, below the library's own JavaScript.
+// It plays Android's system web view as Chromium calls its client back, and turns each callback
+// into the library's JS events the way the library's Java does (RNCWebViewClient 13.16):
+// - onPageStarted: no event; clears the last-load-failed mark; runs the before-content script in
+//   the document on show at that moment;
+// - doUpdateVisitedHistory: the load start event, for every committed main-frame entry,
+//   same-document ones and error pages included;
+// - onPageFinished: unless the last load failed, the after-content script, then the load finish;
+// - onReceivedError (main frame): marks the load failed, then the load finish, then the error;
+// - every event's `loading` is read when it is sent: not failed and progress below 100.
+// Commands and the source only begin a navigation, as on a phone: nothing reaches JavaScript until
+// the test plays what Chromium does next (commit, finish, fail, an abort…), step by step.
+import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 type Props = Record<string, any>;
+type NavigationKind = 'load' | 'reload' | 'back';
+type Navigation = { url: string; kind: NavigationKind; committed: boolean };
 
 const lockAnswers = new Map<number, boolean>();
 let nextLock = 1;
@@ -37,39 +44,159 @@ function messaging() {
   return BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as any;
 }
 
+const withoutFragment = (url: string) => url.split('#')[0];
+
 export class NativeSim {
   props: Props = {};
+  /** getUrl(): the history entry on show. */
   url: string | undefined;
   history: string[] = [];
+  /** The document each history entry belongs to. */
+  entryDocuments: number[] = [];
   index = -1;
-  injected: string[] = [];
+  progress = 100;
+  lastLoadFailed = false;
+  /** The navigation under way, until it commits and finishes, fails or is aborted. */
+  navigation: Navigation | undefined;
+  /** Documents are numbered as they are created; scripts record the one they ran in. */
+  document = 0;
+  scripts: { document: number; script: string }[] = [];
   commands: string[] = [];
 
-  /** Starts a load of url, left open until finish() or fail(). */
-  load(url: string) {
-    this.commit(url);
-    this.start(true);
+  // --- Chromium's callbacks, as the library maps them ------------------------------------------
+
+  onPageStarted(url: string) {
+    void url;
+    this.lastLoadFailed = false;
+    const script = this.props.injectedJavaScriptBeforeContentLoaded;
+    if (script) this.run(script);
   }
 
-  finish() {
-    this.props.onLoadingFinish?.(event(this.navState(false)));
+  doUpdateVisitedHistory(url: string) {
+    this.props.onLoadingStart?.(event(this.navState(url)));
   }
 
-  fail() {
-    this.props.onLoadingFinish?.(event(this.navState(false)));
+  onPageFinished(url: string) {
+    if (this.lastLoadFailed) return;
+    const script = this.props.injectedJavaScript;
+    if (script) this.run(script);
+    this.props.onLoadingFinish?.(event(this.navState(url)));
+  }
+
+  onReceivedError(url: string, code = -2) {
+    this.lastLoadFailed = true;
+    this.props.onLoadingFinish?.(event(this.navState(url)));
     this.props.onLoadingError?.(
-      event({ ...this.navState(false), code: -2, description: 'net::ERR' }),
+      event({ ...this.navState(url), code, description: 'net::ERR_INTERNET_DISCONNECTED' }),
     );
   }
 
-  pushState(url: string) {
-    this.commit(url);
-    this.start(false);
+  onReceivedHttpError(url: string, statusCode: number) {
+    this.props.onHttpError?.(event({ ...this.navState(url), statusCode, description: '' }));
+  }
+
+  onProgressChanged(percent: number) {
+    this.progress = percent;
+    this.props.onLoadingProgress?.(event({ ...this.navState(this.url), progress: percent / 100 }));
+  }
+
+  // --- What happens to a navigation, in Chromium's order ---------------------------------------
+
+  /** A navigation starts (a command, the source, or a page request let through). */
+  begin(url: string, kind: NavigationKind = 'load') {
+    // A newer navigation cancels one that has not committed: a finish for the cancelled URL.
+    if (this.navigation && !this.navigation.committed) this.onPageFinished(this.navigation.url);
+    this.navigation = { url, kind, committed: false };
+    this.onProgressChanged(10);
+  }
+
+  /** A server redirect of the navigation under way. */
+  redirect(url: string) {
+    this.current().url = url;
+  }
+
+  /** The response commits: a new document, then its page start and its history entry. */
+  commit() {
+    const navigation = this.current();
+    navigation.committed = true;
+    this.document += 1;
+    this.enter(navigation.url, navigation.kind);
+    this.onPageStarted(navigation.url);
+    this.doUpdateVisitedHistory(navigation.url);
+  }
+
+  /** The page has loaded; commits first if it has not yet. */
+  finish() {
+    const navigation = this.navigation;
+    if (navigation && !navigation.committed) this.commit();
+    this.navigation = undefined;
+    this.onProgressChanged(100);
+    this.onPageFinished(this.url!);
+  }
+
+  /** Fails before it commits (no network): the error page takes the navigation's place. */
+  fail(code = -2) {
+    const { url, kind } = this.navigation ?? { url: this.url!, kind: 'reload' as const };
+    this.navigation = undefined;
+    this.onPageStarted(url);
+    this.onReceivedError(url, code);
+    this.onProgressChanged(100);
+    this.onPageFinished(url);
+    this.document += 1;
+    this.enter(url, kind);
+    this.doUpdateVisitedHistory(url);
+  }
+
+  /** Ends without a new document: a 204, or stopped. Only a finish, for the URL asked for. */
+  abort() {
+    const { url } = this.current();
+    this.navigation = undefined;
+    this.onProgressChanged(100);
+    this.onPageFinished(url);
+  }
+
+  /** The response is a file: handed to the download manager, and nothing else is reported. */
+  download() {
+    this.current();
+    this.navigation = undefined;
+    this.progress = 100;
+  }
+
+  /** An HTTP error status with an empty body shows an error page: finish before its entry. */
+  failWithEmptyBody(statusCode: number) {
+    const { url, kind } = this.current();
+    this.navigation = undefined;
+    this.onReceivedHttpError(url, statusCode);
+    this.document += 1;
+    this.onPageStarted(url);
+    this.onPageFinished(url);
+    this.enter(url, kind);
+    this.doUpdateVisitedHistory(url);
+    this.onProgressChanged(100);
+  }
+
+  /** A `#anchor` link or a location.hash change: an entry in the same document, and a finish. */
+  fragment(url: string) {
+    this.enter(url, 'load');
+    this.doUpdateVisitedHistory(url);
+    this.onPageFinished(url);
+  }
+
+  /** history.pushState (or replaceState): a finish only when just the fragment changes. */
+  pushState(url: string, { replace = false } = {}) {
+    const previous = this.url;
+    this.enter(url, replace ? 'reload' : 'load');
+    this.doUpdateVisitedHistory(url);
+    if (previous !== undefined && withoutFragment(previous) === withoutFragment(url)) {
+      this.onPageFinished(url);
+    }
   }
 
   subResourceError() {
     this.props.onLoadingSubResourceError?.(event({ url: 'image.png', code: -2, description: '' }));
   }
+
+  // --- The page's side ---------------------------------------------------------------------
 
   message(data: string) {
     messaging().onMessage({
@@ -78,35 +205,113 @@ export class NativeSim {
     });
   }
 
-  /** A navigation the page starts; gives what the app answered through the lock. */
+  /**
+   * A navigation the page starts: the request decision, through the library's lock. When it is
+   * let through, the navigation begins; gives what the app answered.
+   */
   navigationRequest(url: string): boolean | undefined {
+    const answer = this.decide(url);
+    if (answer !== false) this.begin(url);
+    return answer;
+  }
+
+  /** shouldOverrideUrlLoading: the UI thread waits on the lock for the app's answer. */
+  private decide(url: string): boolean | undefined {
     const lockIdentifier = nextLock++;
     messaging().onShouldStartLoadWithRequest({
-      nativeEvent: { ...this.navState(true), url, lockIdentifier },
+      nativeEvent: { ...this.navState(url), url, lockIdentifier },
       messagingModuleName: this.props.messagingModuleName,
     });
     return lockAnswers.get(lockIdentifier);
   }
 
-  goBack() {
-    if (this.index <= 0) return;
+  /** A server redirect of the navigation under way, offered to the request decision first. */
+  redirectRequest(url: string): boolean | undefined {
+    const answer = this.decide(url);
+    if (answer === false) {
+      // Stopped on a redirect: a finish for the redirect's target, and no document.
+      this.navigation = undefined;
+      this.onProgressChanged(100);
+      this.onPageFinished(url);
+    } else {
+      this.redirect(url);
+    }
+    return answer;
+  }
+
+  /** A step back inside the document (to a fragment or history API entry): no load at all. */
+  private goBackInDocument() {
+    const previous = this.url!;
     this.index -= 1;
     this.url = this.history[this.index];
-    this.start(true);
+    this.doUpdateVisitedHistory(this.url);
+    if (previous !== this.url && withoutFragment(previous) === withoutFragment(this.url)) {
+      this.onPageFinished(this.url);
+    }
   }
 
-  start(loading: boolean) {
-    this.props.onLoadingStart?.(event(this.navState(loading)));
+  // --- Commands ------------------------------------------------------------------------------
+
+  loadUrl(url: string) {
+    this.commands.push(`loadUrl ${url}`);
+    this.begin(url);
   }
 
-  private commit(url: string) {
+  reload() {
+    this.commands.push('reload');
+    if (this.url !== undefined) this.begin(this.url, 'reload');
+  }
+
+  goBack() {
+    this.commands.push('goBack');
+    if (this.index <= 0) return;
+    if (this.entryDocuments[this.index - 1] === this.entryDocuments[this.index]) {
+      this.goBackInDocument();
+    } else {
+      this.begin(this.history[this.index - 1], 'back');
+    }
+  }
+
+  injectJavaScript(script: string) {
+    this.run(script);
+  }
+
+  /** Scripts run so far in the document on show. */
+  get injected(): string[] {
+    return this.scripts.filter((s) => s.document === this.document).map((s) => s.script);
+  }
+
+  // --- Internals ----------------------------------------------------------------------------
+
+  private current(): Navigation {
+    if (!this.navigation) throw new Error('No navigation under way');
+    return this.navigation;
+  }
+
+  private run(script: string) {
+    this.scripts.push({ document: this.document, script });
+  }
+
+  private enter(url: string, kind: NavigationKind) {
+    if (kind === 'back') this.index -= 1;
+    else if (kind === 'reload' && this.index >= 0) this.history[this.index] = url;
+    else {
+      this.history = [...this.history.slice(0, this.index + 1), url];
+      this.entryDocuments = this.entryDocuments.slice(0, this.index + 1);
+      this.index = this.history.length - 1;
+    }
+    this.entryDocuments[this.index] = this.document;
     this.url = url;
-    this.history = [...this.history.slice(0, this.index + 1), url];
-    this.index = this.history.length - 1;
   }
 
-  private navState(loading: boolean) {
-    return { url: this.url, loading, title: '', canGoBack: this.index > 0, canGoForward: false };
+  private navState(url: string | undefined) {
+    return {
+      url,
+      loading: !this.lastLoadFailed && this.progress !== 100,
+      title: '',
+      canGoBack: this.index > 0,
+      canGoForward: this.index < this.history.length - 1,
+    };
   }
 }
 
@@ -125,17 +330,19 @@ const NativeWebViewMock = forwardRef<NativeSim, Props>(function NativeWebViewMoc
     sims.push(sim.current);
   }
   sim.current.props = props;
+
+  // The new architecture reads newSource; a URI equal to getUrl() is skipped. The view is made
+  // with its props, so the source begins loading before any command reaches the view.
+  const uri: string | undefined = props.newSource?.uri ?? props.source?.uri;
+  useLayoutEffect(() => {
+    if (uri !== undefined && uri !== sim.current!.url) sim.current!.begin(uri);
+  }, [uri]);
+
   useImperativeHandle(ref, () => sim.current!, []);
 
   useEffect(() => {
     mountCount.value += 1;
   }, []);
-
-  const uri: string | undefined = props.source?.uri;
-  useEffect(() => {
-    // The native view skips a source equal to its current URL.
-    if (uri !== undefined && uri !== sim.current!.url) sim.current!.load(uri);
-  }, [uri]);
 
   return <View testID="native-web-view" />;
 });
@@ -143,19 +350,8 @@ const NativeWebViewMock = forwardRef<NativeSim, Props>(function NativeWebViewMoc
 export default NativeWebViewMock;
 
 export const NativeCommandsMock = {
-  loadUrl: jest.fn((sim: NativeSim, url: string) => {
-    sim.commands.push(`loadUrl ${url}`);
-    sim.load(url);
-  }),
-  reload: jest.fn((sim: NativeSim) => {
-    sim.commands.push('reload');
-    sim.start(true);
-  }),
-  goBack: jest.fn((sim: NativeSim) => {
-    sim.commands.push('goBack');
-    sim.goBack();
-  }),
-  injectJavaScript: jest.fn((sim: NativeSim, script: string) => {
-    sim.injected.push(script);
-  }),
+  loadUrl: jest.fn((sim: NativeSim, url: string) => sim.loadUrl(url)),
+  reload: jest.fn((sim: NativeSim) => sim.reload()),
+  goBack: jest.fn((sim: NativeSim) => sim.goBack()),
+  injectJavaScript: jest.fn((sim: NativeSim, script: string) => sim.injectJavaScript(script)),
 };

@@ -68,7 +68,7 @@ describe('SplashScreen', () => {
 
     await advance(100);
     expect(controllers).toHaveLength(1);
-    expect(sims[0].history).toEqual([expect.stringMatching(/^https:/)]);
+    expect(sims[0].navigation?.url).toMatch(/^https:/);
     expect(screen.getByTestId('splash-logo')).toBeTruthy();
 
     await advance(450);

@@ -55,7 +55,7 @@ describe('WebViewScreen features', () => {
   ])('closes an open More menu with the back key, and only that, %s', async (_, hasHistory) => {
     const { sim, closeApp } = await renderScreen();
     if (hasHistory) {
-      act(() => sim.load(`${siteBaseUrl}cart/`));
+      act(() => void sim.navigationRequest(`${siteBaseUrl}cart/`));
       act(() => sim.finish());
     }
 
@@ -110,7 +110,7 @@ describe('WebViewScreen features', () => {
 
   it('walks back through the history, then asks before closing', async () => {
     const { sim, closeApp } = await renderScreen();
-    act(() => sim.load(`${siteBaseUrl}cart/`));
+    act(() => void sim.navigationRequest(`${siteBaseUrl}cart/`));
     act(() => sim.finish());
 
     act(() => pressBack());

@@ -87,7 +87,7 @@ describe('WebViewScreen', () => {
   it('shows the loading overlay from the first frame until Home finishes', () => {
     const sim = renderScreen('wifi');
     expect(screen.getByText('Loading...')).toBeTruthy();
-    expect(sim.url).toBe(siteBaseUrl);
+    expect(sim.navigation?.url).toBe(siteBaseUrl);
 
     act(() => sim.finish());
 
@@ -115,6 +115,12 @@ describe('WebViewScreen', () => {
   });
 
   it('starts once under StrictMode, and keeps following the page', async () => {
+    // React Native's own native-driven animations look up their view in a way StrictMode warns of.
+    const consoleError = console.error;
+    jest.spyOn(console, 'error').mockImplementation((message, ...rest) => {
+      if (![message, ...rest].join(' ').includes('is deprecated in StrictMode'))
+        consoleError(message, ...rest);
+    });
     resetSims();
     const host = fakeHost();
     const createController = jest.fn(createWebViewController);
@@ -134,6 +140,7 @@ describe('WebViewScreen', () => {
     expect(sims).toHaveLength(1);
     act(() => sims[0].finish());
     expect(screen.queryByText('Loading...')).toBeNull();
+    jest.restoreAllMocks();
   });
 
   it('keeps the failed page when some network is up', async () => {

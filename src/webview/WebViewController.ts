@@ -15,9 +15,14 @@ export type NavigationDelegate = {
    * script navigations, redirects), never for the app's own loads or for sub-frames.
    */
   onNavigationRequest: (url: string) => NavigationDecision;
-  /** Once per main-frame load, whatever started it. */
+  /**
+   * Once per main-frame document load, whatever started it; never for a same-document change
+   * (a fragment, the history API) or a navigation that ends without a document (a 204, a
+   * download). On Android a load the page starts without a request (a form post, a history step
+   * from a script) is seen only at its end, and reported then, just before its finish.
+   */
   onPageStarted: (url: string) => void;
-  /** Once per main-frame load, after its page started, failed loads included. */
+  /** Once per main-frame document load, after its page started, failed loads included. */
   onPageFinished: (url: string) => void;
   onWebResourceError: (error: WebResourceError) => void;
 };
@@ -33,7 +38,10 @@ export type WebViewController = {
   /**
    * Every document loaded afterwards gets a global object `name` whose `postMessage(text)` delivers
    * the text to `onMessage`, later, with the origin of the document that posted it where the web
-   * view tells it. Adding a name again replaces the earlier channel.
+   * view tells it. Adding a name again replaces the earlier channel. The object is there by the
+   * time the page's load is reported started, or at the latest finished, and in the document on
+   * show at once; not before the page's own first scripts (neither platform can run a script of
+   * the app's ahead of them), so a page script that posts while the page is parsed may find none.
    */
   addJavaScriptChannel(name: string, onMessage: ChannelListener): Promise<void>;
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;

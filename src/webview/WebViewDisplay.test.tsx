@@ -1,14 +1,27 @@
 import { act, render } from '@testing-library/react-native';
 
-import { mountCount, NativeCommandsMock, resetSims, sims } from '../../test/mockNativeWebView';
+import {
+  mountCount,
+  NativeCommandsMock,
+  type NativeSim,
+  resetSims,
+  sims,
+} from '../../test/mockNativeWebView';
 import { NativeWebViewController } from './NativeWebViewController';
 import type { NavigationDelegate } from './WebViewController';
 import { createWebViewController, WebViewDisplay } from './WebViewDisplay';
 
 const HOME = 'https://courses.example.com/';
 const COURSES = `${HOME}courses/`;
+const LESSON = `${COURSES}web-basics.html`;
 
-function setUp(decide: (url: string) => 'navigate' | 'prevent' = () => 'navigate') {
+function setUp({
+  decide = () => 'navigate',
+  before = () => undefined,
+}: {
+  decide?: (url: string) => 'navigate' | 'prevent';
+  before?: (controller: NativeWebViewController) => void;
+} = {}) {
   resetSims();
   const controller = createWebViewController() as NativeWebViewController;
   const events: string[] = [];
@@ -22,31 +35,214 @@ function setUp(decide: (url: string) => 'navigate' | 'prevent' = () => 'navigate
   const channel = jest.fn();
   void controller.addJavaScriptChannel('ShareChannel', channel);
   void controller.loadRequest(HOME);
+  before(controller);
   const view = render(<WebViewDisplay controller={controller} />);
   return { controller, events, channel, view, sim: () => sims[0] };
 }
 
+type Play = (sim: NativeSim, controller: NativeWebViewController) => unknown;
+
+// Each row: what the Android web view does, step by step, after Home has loaded, and the page
+// events the controller must report for it.
+const sequences: [string, Play, string[]][] = [
+  [
+    'a link to another page',
+    (sim) => {
+      sim.navigationRequest(COURSES);
+      sim.commit();
+      sim.finish();
+    },
+    [`started ${COURSES}`, `finished ${COURSES}`],
+  ],
+  [
+    'a link through a chain of server redirects',
+    (sim) => {
+      sim.navigationRequest(`${HOME}go/courses`);
+      sim.redirectRequest(`${HOME}login?next=/courses/`);
+      sim.redirectRequest(COURSES);
+      sim.finish();
+    },
+    [`started ${COURSES}`, `finished ${COURSES}`],
+  ],
+  [
+    "the app's own load, redirected",
+    (sim, controller) => {
+      void controller.loadRequest(`${HOME}cart`);
+      sim.redirectRequest(`${HOME}cart/`);
+      sim.finish();
+    },
+    [`started ${HOME}cart/`, `finished ${HOME}cart/`],
+  ],
+  [
+    'a fragment link, then location.hash, after the page has loaded',
+    (sim) => {
+      sim.fragment(`${HOME}#featured`);
+      sim.fragment(`${HOME}#faq`);
+    },
+    [],
+  ],
+  [
+    'a fragment change while a page loads',
+    (sim) => {
+      sim.navigationRequest(LESSON);
+      sim.commit();
+      sim.fragment(`${LESSON}#transcript`);
+      sim.finish();
+    },
+    [`started ${LESSON}`, `finished ${LESSON}#transcript`],
+  ],
+  [
+    'pushState and replaceState, to another path and to a fragment',
+    (sim) => {
+      sim.pushState(`${HOME}catalog`);
+      sim.pushState(`${HOME}catalog#page-2`);
+      sim.pushState(`${HOME}catalog?sort=new`, { replace: true });
+      sim.pushState(`${HOME}catalog?sort=new`, { replace: true });
+    },
+    [],
+  ],
+  [
+    'a history API route change while a page loads',
+    (sim) => {
+      sim.navigationRequest(COURSES);
+      sim.commit();
+      sim.pushState(`${COURSES}all`, { replace: true });
+      sim.finish();
+    },
+    [`started ${COURSES}`, `finished ${COURSES}all`],
+  ],
+  [
+    'a load that fails with no network, then the error page',
+    (sim, controller) => {
+      void controller.loadRequest(COURSES);
+      sim.fail();
+    },
+    [`started ${COURSES}`, `finished ${COURSES}`, 'error main=true'],
+  ],
+  [
+    'a link answered with 204 No Content',
+    (sim) => {
+      sim.navigationRequest(`${HOME}api/ping`);
+      sim.abort();
+    },
+    [],
+  ],
+  [
+    'a link to a file that downloads',
+    (sim) => {
+      sim.navigationRequest(`${HOME}syllabus.pdf`);
+      sim.download();
+    },
+    [],
+  ],
+  [
+    'a reload',
+    (sim, controller) => {
+      void controller.reload();
+      sim.finish();
+    },
+    [`started ${HOME}`, `finished ${HOME}`],
+  ],
+  [
+    'a load superseded before it commits',
+    (sim, controller) => {
+      sim.navigationRequest(COURSES);
+      void controller.loadRequest(`${HOME}cart/`);
+      sim.finish();
+    },
+    [`started ${HOME}cart/`, `finished ${HOME}cart/`],
+  ],
+  [
+    'a load superseded after it commits',
+    (sim, controller) => {
+      sim.navigationRequest(COURSES);
+      sim.commit();
+      void controller.loadRequest(`${HOME}cart/`);
+      sim.finish();
+    },
+    [`started ${COURSES}`, `finished ${COURSES}`, `started ${HOME}cart/`, `finished ${HOME}cart/`],
+  ],
+  [
+    'an error status with an empty body, shown as an error page',
+    (sim) => {
+      sim.navigationRequest(`${HOME}broken/`);
+      sim.failWithEmptyBody(500);
+    },
+    [`started ${HOME}broken/`, `finished ${HOME}broken/`],
+  ],
+  [
+    'an error status with a page of its own',
+    (sim) => {
+      sim.navigationRequest(`${HOME}missing/`);
+      sim.onReceivedHttpError(`${HOME}missing/`, 404);
+      sim.commit();
+      sim.finish();
+    },
+    [`started ${HOME}missing/`, `finished ${HOME}missing/`],
+  ],
+  [
+    'a form post, which the request decision never sees',
+    (sim) => {
+      sim.begin(`${HOME}login`);
+      sim.commit();
+      sim.finish();
+    },
+    [`started ${HOME}login`, `finished ${HOME}login`],
+  ],
+  [
+    'location.reload() from the page',
+    (sim) => {
+      sim.begin(HOME, 'reload');
+      sim.commit();
+      sim.finish();
+    },
+    [`started ${HOME}`, `finished ${HOME}`],
+  ],
+  ['a sub-resource that fails', (sim) => sim.subResourceError(), ['error main=false']],
+];
+
 describe('WebViewDisplay on Android', () => {
-  it('gives one started and one finished per load, failures included', () => {
-    const { events, sim } = setUp();
-
+  it.each(sequences)('reports %s as the contract says', (_, play, expected) => {
+    const { controller, events, sim } = setUp();
     act(() => sim().finish());
-    act(() => sim().load(COURSES));
-    act(() => sim().fail());
-    act(() => sim().pushState(`${COURSES}#lesson-2`));
-    act(() => sim().subResourceError());
+    expect(events).toEqual([`started ${HOME}`, `finished ${HOME}`]);
+    events.length = 0;
 
-    expect(events).toEqual([
-      `started ${HOME}`,
-      `finished ${HOME}`,
-      `started ${COURSES}`,
-      `finished ${COURSES}`,
-      'error main=true',
-      'error main=false',
-    ]);
+    act(() => void play(sim(), controller));
+
+    expect(events).toEqual(expected);
   });
 
-  it('loads the same URL again when told to, where a source change would be skipped', async () => {
+  it('steps back across documents and inside one, reporting only the document load', async () => {
+    const { controller, events, sim } = setUp();
+    act(() => sim().finish());
+    act(() => {
+      sim().navigationRequest(COURSES);
+      sim().finish();
+      sim().pushState(`${COURSES}all`);
+    });
+    expect(await controller.canGoBack()).toBe(true);
+    events.length = 0;
+
+    await act(() => controller.goBack());
+    await act(() => controller.goBack());
+    act(() => sim().finish());
+
+    expect(events).toEqual([`started ${HOME}`, `finished ${HOME}`]);
+    expect(await controller.canGoBack()).toBe(false);
+  });
+
+  it('keeps the order of two loads ordered before the view exists', () => {
+    const { events, sim } = setUp({ before: (controller) => void controller.loadRequest(COURSES) });
+
+    act(() => sim().finish());
+
+    expect(sim().commands).toEqual([`loadUrl ${COURSES}`]);
+    expect(sim().history).toEqual([COURSES]);
+    expect(events).toEqual([`started ${COURSES}`, `finished ${COURSES}`]);
+  });
+
+  it('follows the load after a failure: the error page, then Retry of the same URL', async () => {
     const { controller, events, sim } = setUp();
     act(() => sim().fail());
 
@@ -54,8 +250,13 @@ describe('WebViewDisplay on Android', () => {
     act(() => sim().finish());
 
     expect(NativeCommandsMock.loadUrl).toHaveBeenLastCalledWith(sim(), HOME);
-    expect(events.filter((e) => e.startsWith('started'))).toHaveLength(2);
-    expect(events.at(-1)).toBe(`finished ${HOME}`);
+    expect(events).toEqual([
+      `started ${HOME}`,
+      `finished ${HOME}`,
+      'error main=true',
+      `started ${HOME}`,
+      `finished ${HOME}`,
+    ]);
   });
 
   it('rejects a URL without a scheme before the native view sees it', () => {
@@ -68,6 +269,7 @@ describe('WebViewDisplay on Android', () => {
 
   it('routes page messages by channel and drops the rest', () => {
     const { channel, sim } = setUp();
+    act(() => sim().finish());
 
     act(() => {
       sim().message(JSON.stringify({ channel: 'ShareChannel', text: HOME }));
@@ -81,7 +283,7 @@ describe('WebViewDisplay on Android', () => {
     expect(channel).toHaveBeenCalledWith(HOME, 'https://courses.example.com');
   });
 
-  it('defines the channel objects before content loads, idempotently', () => {
+  it('defines the channel objects idempotently, in each new document from its page start', () => {
     const { sim } = setUp();
     const shim = sim().props.injectedJavaScriptBeforeContentLoaded as string;
     const posted: string[] = [];
@@ -96,26 +298,20 @@ describe('WebViewDisplay on Android', () => {
 
     expect(page.ShareChannel).toBe(first);
     expect(posted).toEqual([JSON.stringify({ channel: 'ShareChannel', text: 'hello' })]);
+
+    // The library runs it at the native page start, and the controller again at the finish.
+    act(() => sim().commit());
+    expect(sim().injected).toEqual([shim]);
+    act(() => sim().finish());
+    expect(sim().injected).toEqual([shim, shim]);
   });
 
   it('answers a navigation request synchronously with the decision', () => {
-    const { sim } = setUp((url) => (url.startsWith('tel:') ? 'prevent' : 'navigate'));
+    const { sim } = setUp({ decide: (url) => (url.startsWith('tel:') ? 'prevent' : 'navigate') });
+    act(() => sim().finish());
 
     expect(sim().navigationRequest('tel:+15550100100')).toBe(false);
     expect(sim().navigationRequest(COURSES)).toBe(true);
-  });
-
-  it('knows whether there is an earlier page and steps back to it', async () => {
-    const { controller, events, sim } = setUp();
-    act(() => sim().finish());
-    expect(await controller.canGoBack()).toBe(false);
-    act(() => sim().load(COURSES));
-    act(() => sim().finish());
-    expect(await controller.canGoBack()).toBe(true);
-
-    await act(() => controller.goBack());
-
-    expect(events.at(-1)).toBe(`started ${HOME}`);
   });
 
   it('keeps one native view while hidden and shown again', () => {

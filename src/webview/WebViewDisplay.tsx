@@ -94,6 +94,7 @@ export function WebViewDisplay({ controller, isHidden = false }: WebViewDisplayP
           e.preventDefault();
           native.handleLoadError(e.nativeEvent);
         }}
+        onHttpError={(e) => native.handleHttpError(e.nativeEvent)}
         onLoadSubResourceError={() => native.handleSubResourceError()}
         onNavigationStateChange={(state) => native.handleNavigationState(state)}
         onShouldStartLoadWithRequest={(request) => native.handleShouldStartLoad(request.url)}
