@@ -45,12 +45,12 @@ export function WebViewScreen() {
   const deps = useContext(WebViewScreenDepsContext);
   const closeApp = useContext(ExitAppContext);
   // Made in render, where React may make it twice and keep one; started once it is mounted, in a
-  // layout effect, so the web view is there before the first frame shows.
+  // layout effect, so the web view joins the screen before its first frame shows.
   const [state] = useState(() => new _WebViewScreenState(deps));
   const [isStarted, setStarted] = useState(false);
   useLayoutEffect(() => {
     const unmount = state.mount();
-    // Renders again before the first frame: the screen shows with its web view, or not at all.
+    // Renders again, with the web view, before the first frame.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setStarted(true);
     return unmount;
@@ -82,12 +82,11 @@ export function WebViewScreen() {
     [overlays, state, view],
   );
 
-  if (!isStarted) return null;
   return (
     <>
       <BrowserLayout
         fields={fields}
-        controller={state._controller}
+        controller={isStarted ? state._controller : undefined}
         onRetry={state._retry}
         bottomBar={
           <BottomBar
@@ -104,7 +103,8 @@ export function WebViewScreen() {
 
 type BrowserLayoutProps = {
   fields: BrowserFields;
-  controller: WebViewController;
+  /** Absent only in the screen's first render, before its state has started. */
+  controller: WebViewController | undefined;
   onRetry: () => void;
   bottomBar?: ReactNode;
 };
@@ -136,7 +136,9 @@ export function BrowserLayout({ fields, controller, onRetry, bottomBar }: Browse
       >
         <View style={styles.area}>
           {/* Always mounted: unmounting the web view would destroy its page and history. */}
-          <WebViewDisplay controller={controller} isHidden={!fields._hasInternet} />
+          {controller && (
+            <WebViewDisplay controller={controller} isHidden={!fields._hasInternet} />
+          )}
           {overlays}
         </View>
       </View>

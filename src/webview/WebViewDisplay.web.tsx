@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { IframeWebViewController } from './IframeWebViewController';
@@ -12,7 +12,8 @@ export function WebViewDisplay({ controller, isHidden = false }: WebViewDisplayP
   const frame = useRef<HTMLIFrameElement>(null);
   const iframeController = controller as IframeWebViewController;
 
-  useEffect(() => {
+  // Bound as the frame mounts, before the screen's first paint, so a first load starts at once.
+  useLayoutEffect(() => {
     const element = frame.current;
     if (!element) return undefined;
     iframeController.attach(element);
