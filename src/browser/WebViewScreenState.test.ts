@@ -1,9 +1,12 @@
+import * as fc from 'fast-check';
+
 import { siteBaseUrl } from '../app/settings';
 import { originOf } from '../webview/uri';
 import { fakeHost } from '../../test/fakeHost';
 import { FakeWebViewController } from '../webview/FakeWebViewController';
-import type { ConnectionType } from './WebViewScreenState';
-import { _WebViewScreenState } from './WebViewScreenState';
+import { _navItems } from './navItems';
+import type { BrowserFields, BrowserView, ConnectionType } from './WebViewScreenState';
+import { SHARE_MENU_VALUE, _WebViewScreenState } from './WebViewScreenState';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -131,6 +134,28 @@ describe('_WebViewScreenState', () => {
     expect(updates).not.toHaveBeenCalled();
     expect(state.fields._hasInternet).toBe(true);
   });
+
+  it.each([true, false])(
+    'with history %p, neither steps back nor asks to exit when the history answers after the screen has gone',
+    async (hasHistory) => {
+      const { state, controller } = setUp();
+      controller.history.canGoBack = hasHistory;
+      const view: BrowserView = {
+        overlaySize: () => ({ width: 400, height: 800 }),
+        showMoreMenu: jest.fn(async () => undefined),
+        showExitDialog: jest.fn(async () => true),
+        closeApp: jest.fn(),
+      };
+
+      state._onBackPressed(view);
+      state.dispose();
+      await flush();
+
+      expect(controller.commands.filter((c) => c.kind === 'goBack')).toEqual([]);
+      expect(view.showExitDialog).not.toHaveBeenCalled();
+      expect(view.closeApp).not.toHaveBeenCalled();
+    },
+  );
 
   it('retries the section chosen in the bar, not the page that failed', async () => {
     const { state, controller } = setUp(() => Promise.resolve('none'));
@@ -280,5 +305,467 @@ describe('_WebViewScreenState and the host', () => {
     await flush();
 
     expect(host.external().map((c) => c.argument)).toEqual(shared.map((url) => ({ url })));
+  });
+});
+
+// Random interleavings of everything that reaches the browser state: page events, load errors,
+// answers of the connectivity service, the web view, the menu and the dialog (each arriving when
+// the run says, in any order), taps, Retry, back presses, page posts, and the screen going away.
+
+type Deferred<T> = ReturnType<typeof deferred<T>>;
+
+/** A web view whose reload and history answers come when the run says, as a real one's do. */
+class LateAnsweringWebView extends FakeWebViewController {
+  readonly reloadOrders: Deferred<void>[] = [];
+  readonly historyQueries: Deferred<boolean>[] = [];
+
+  override reload(): Promise<void> {
+    void super.reload();
+    const order = deferred<void>();
+    this.reloadOrders.push(order);
+    return order.promise;
+  }
+
+  override canGoBack(): Promise<boolean> {
+    this.commands.push({ kind: 'canGoBack' });
+    const query = deferred<boolean>();
+    this.historyQueries.push(query);
+    return query.promise;
+  }
+}
+
+/**
+ * Jest gives each test file its own copy of `process`, so an 'unhandledRejection' listener added in
+ * a test never hears anything. Instead, while a run lasts, every promise made is one of these, which
+ * notes each rejection that no `then` has taken up (`catch`, `finally` and `await` all call it).
+ */
+function watchUnhandledRejections() {
+  const NativePromise = globalThis.Promise;
+  const handled = new WeakSet<Promise<unknown>>();
+  const rejected = new Map<Promise<unknown>, unknown>();
+  let isObserving = false;
+  class WatchedPromise<T> extends NativePromise<T> {
+    constructor(
+      executor: (
+        resolve: (value: T | PromiseLike<T>) => void,
+        reject: (reason?: unknown) => void,
+      ) => void,
+    ) {
+      super(executor);
+      if (isObserving) return; // the observer's own promise
+      isObserving = true;
+      try {
+        NativePromise.prototype.then.call(this, undefined, (reason) => rejected.set(this, reason));
+      } finally {
+        isObserving = false;
+      }
+    }
+
+    override then<R1 = T, R2 = never>(
+      onFulfilled?: ((value: T) => R1 | PromiseLike<R1>) | null,
+      onRejected?: ((reason: unknown) => R2 | PromiseLike<R2>) | null,
+    ): Promise<R1 | R2> {
+      handled.add(this);
+      return super.then(onFulfilled, onRejected);
+    }
+  }
+  globalThis.Promise = WatchedPromise as PromiseConstructor;
+  return {
+    unhandled: () => [...rejected].filter(([promise]) => !handled.has(promise)).map(([, r]) => r),
+    stop: () => {
+      globalThis.Promise = NativePromise;
+    },
+  };
+}
+
+type Action =
+  | { kind: 'pageStarted' | 'pageFinished'; url: string }
+  | { kind: 'loadError'; isForMainFrame: boolean }
+  | { kind: 'connectivity'; pick: number; answer: 'none' | 'wifi' | 'fails' }
+  | { kind: 'refreshMessage'; text: string }
+  | { kind: 'reloadSettles'; pick: number; isAccepted: boolean }
+  | { kind: 'tap'; index: number }
+  | { kind: 'menuCloses'; pick: number; value: 'share' | 'dismissed' | 'fails' }
+  | { kind: 'retry' }
+  | { kind: 'back' }
+  | { kind: 'historyAnswer'; pick: number; answer: boolean | 'fails' }
+  | { kind: 'dialogCloses'; pick: number; value: boolean | undefined | 'fails' }
+  | { kind: 'sharePost'; text: string; isFromSite: boolean }
+  | { kind: 'flush' }
+  | { kind: 'unmount' };
+
+const anyPage = fc.oneof(
+  fc.constantFrom(
+    siteBaseUrl,
+    `${siteBaseUrl}courses/`,
+    `${siteBaseUrl}courses/web-basics.html`,
+    `${siteBaseUrl}cart/`,
+    'https://ads.example/landing',
+    'about:blank',
+  ),
+  fc.webUrl(),
+);
+/** Which of the pending answers comes next: answers arrive in any order. */
+const pick = fc.nat({ max: 5 });
+
+/** What a page or a late answer can do, whether or not a screen is there to show it. */
+const lateAction: fc.Arbitrary<Action> = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: fc.record({ kind: fc.constantFrom('pageStarted', 'pageFinished'), url: anyPage }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({ kind: fc.constant('loadError'), isForMainFrame: fc.boolean() }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('connectivity'),
+      pick,
+      answer: fc.constantFrom('none', 'wifi', 'fails'),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('refreshMessage'),
+      text: fc.constantFrom('refresh', '', 'x'),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({ kind: fc.constant('reloadSettles'), pick, isAccepted: fc.boolean() }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('menuCloses'),
+      pick,
+      value: fc.constantFrom('share', 'dismissed', 'fails'),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('historyAnswer'),
+      pick,
+      answer: fc.constantFrom<boolean | 'fails'>(true, false, 'fails'),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('dialogCloses'),
+      pick,
+      value: fc.constantFrom<boolean | undefined | 'fails'>(true, false, undefined, 'fails'),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('sharePost'),
+      text: anyPage,
+      isFromSite: fc.boolean(),
+    }),
+  },
+  { weight: 3, arbitrary: fc.constant({ kind: 'flush' as const }) },
+);
+
+/** Adds what only a person in front of the screen can do. */
+const mountedAction: fc.Arbitrary<Action> = fc.oneof(
+  { weight: 5, arbitrary: lateAction },
+  {
+    weight: 2,
+    arbitrary: fc.record({ kind: fc.constant('tap'), index: fc.integer({ min: 0, max: 5 }) }),
+  },
+  { weight: 1, arbitrary: fc.constant({ kind: 'retry' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'back' as const }) },
+);
+
+function takeOne<T>(pending: T[], index: number): T | undefined {
+  return pending.length === 0 ? undefined : pending.splice(index % pending.length, 1)[0];
+}
+
+function invariant(holds: boolean, what: string): void {
+  if (!holds) throw new Error(`Broken: ${what}`);
+}
+
+/**
+ * Plays the actions against a fresh state, checking after each one what its inputs allow. The
+ * model holds what the events so far entitle the state to; an answer's effect lands only when the
+ * run next flushes (everything between two flushes happens in one turn of the event loop).
+ */
+async function play(actions: readonly Action[]): Promise<void> {
+  const rejections = watchUnhandledRejections();
+  try {
+    const controller = new LateAnsweringWebView();
+    const host = fakeHost();
+    const queries: Deferred<ConnectionType>[] = [];
+    const menus: Deferred<string | undefined>[] = [];
+    const dialogs: Deferred<boolean | undefined>[] = [];
+    const seen = { queries: 0, menus: 0, dialogs: 0, closes: 0, notified: 0 };
+    const createController = jest.fn(() => controller);
+    const state = new _WebViewScreenState({
+      createController,
+      getConnectionType: () => {
+        seen.queries += 1;
+        const query = deferred<ConnectionType>();
+        queries.push(query);
+        return query.promise;
+      },
+      ...host,
+    });
+    const view: BrowserView = {
+      overlaySize: () => ({ width: 400, height: 800 }),
+      showMoreMenu: () => {
+        seen.menus += 1;
+        const menu = deferred<string | undefined>();
+        menus.push(menu);
+        return menu.promise;
+      },
+      showExitDialog: () => {
+        seen.dialogs += 1;
+        const dialog = deferred<boolean | undefined>();
+        dialogs.push(dialog);
+        return dialog.promise;
+      },
+      closeApp: () => {
+        seen.closes += 1;
+      },
+    };
+    state.subscribe(() => {
+      seen.notified += 1;
+    });
+    state.initState();
+
+    const m = {
+      fields: state.fields,
+      isMounted: true,
+      reportedUrls: new Set([siteBaseUrl]),
+      loads: [siteBaseUrl],
+      reloads: 0,
+      queries: 0,
+      menus: 0,
+      backs: 0,
+      goBacks: 0,
+      dialogs: 0,
+      closes: 0,
+      shares: [] as string[],
+      opens: [] as string[],
+      pageFinishes: 0,
+      landing: [] as (() => void)[],
+    };
+    let atUnmount: { fields: BrowserFields; notified: number; orders: number } | undefined;
+    const count = (...kinds: string[]) =>
+      controller.commands.filter((c) => kinds.includes(c.kind)).length;
+    const orders = () => count('loadRequest', 'reload', 'goBack');
+    const update = (patch: Partial<BrowserFields>) => {
+      m.fields = { ...m.fields, ...patch };
+    };
+
+    const step = (action: Action): void => {
+      switch (action.kind) {
+        case 'pageStarted':
+        case 'pageFinished':
+          controller[action.kind](action.url);
+          m.reportedUrls.add(action.url);
+          if (action.kind === 'pageFinished') m.pageFinishes += 1;
+          if (m.isMounted)
+            update({ _isLoading: action.kind === 'pageStarted', _currentUrl: action.url });
+          return;
+        case 'loadError':
+          controller.loadError({ isForMainFrame: action.isForMainFrame });
+          if (action.isForMainFrame && m.isMounted) m.queries += 1;
+          return;
+        case 'connectivity': {
+          const query = takeOne(queries, action.pick);
+          if (!query) return;
+          if (action.answer === 'fails') query.reject(new Error('no connectivity service'));
+          else query.resolve(action.answer);
+          if (action.answer === 'none')
+            m.landing.push(() => {
+              if (m.isMounted) update({ _isLoading: false, _hasInternet: false });
+            });
+          return;
+        }
+        case 'refreshMessage':
+          controller.postMessage('RefreshChannel', action.text);
+          if (m.isMounted && !m.fields._isRefreshing) {
+            m.reloads += 1;
+            update({ _isRefreshing: true });
+          }
+          return;
+        case 'reloadSettles': {
+          const order = takeOne(controller.reloadOrders, action.pick);
+          if (!order) return;
+          if (action.isAccepted) order.resolve();
+          else order.reject(new Error('reload refused'));
+          m.landing.push(() => {
+            if (m.isMounted) update({ _isRefreshing: false });
+          });
+          return;
+        }
+        case 'tap': {
+          state._onDestinationSelected(action.index, view);
+          const item = _navItems[action.index];
+          if (!item) m.menus += 1;
+          else if (item.isExternal) m.opens.push(item.url);
+          else if (action.index !== m.fields._currentIndex) {
+            update({ _currentIndex: action.index, _hasInternet: true });
+            m.loads.push(item.url);
+          }
+          return;
+        }
+        case 'menuCloses': {
+          const menu = takeOne(menus, action.pick);
+          if (!menu) return;
+          if (action.value === 'fails') menu.reject(new Error('menu gone'));
+          else menu.resolve(action.value === 'share' ? SHARE_MENU_VALUE : undefined);
+          // Shares the page of the moment the menu closes, whether the screen is there or not.
+          if (action.value === 'share') m.landing.push(() => m.shares.push(m.fields._currentUrl));
+          return;
+        }
+        case 'retry':
+          state._retry();
+          update({ _hasInternet: true, _isLoading: true });
+          m.loads.push(_navItems[m.fields._currentIndex].url);
+          return;
+        case 'back':
+          state._onBackPressed(view);
+          m.backs += 1;
+          return;
+        case 'historyAnswer': {
+          const query = takeOne(controller.historyQueries, action.pick);
+          if (!query) return;
+          if (action.answer === 'fails') query.reject(new Error('web view gone'));
+          else query.resolve(action.answer);
+          m.landing.push(() => {
+            if (!m.isMounted || action.answer === 'fails') return;
+            if (action.answer) m.goBacks += 1;
+            else m.dialogs += 1;
+          });
+          return;
+        }
+        case 'dialogCloses': {
+          const dialog = takeOne(dialogs, action.pick);
+          if (!dialog) return;
+          if (action.value === 'fails') dialog.reject(new Error('dialog gone'));
+          else dialog.resolve(action.value);
+          m.landing.push(() => {
+            if (action.value === true && m.isMounted) m.closes += 1;
+          });
+          return;
+        }
+        case 'sharePost':
+          controller.postMessage(
+            'ShareChannel',
+            action.text,
+            action.isFromSite ? originOf(siteBaseUrl) : 'https://ads.example',
+          );
+          if (action.isFromSite) m.shares.push(action.text);
+          return;
+        case 'unmount':
+          state.dispose();
+          m.isMounted = false;
+          atUnmount = { fields: state.fields, notified: seen.notified, orders: orders() };
+          return;
+        case 'flush':
+          return;
+      }
+    };
+
+    const check = (hasSettled: boolean): void => {
+      const { fields } = state;
+      invariant([0, 1, 2, 3].includes(fields._currentIndex), 'the selection is an in-app section');
+      invariant(m.reportedUrls.has(fields._currentUrl), 'the current URL is one a page reported');
+      invariant(createController.mock.calls.length === 1, 'one controller for the whole screen');
+      invariant(controller.reloadOrders.length <= 1, 'at most one reload order outstanding');
+      invariant(count('reload') === m.reloads, 'a reload only for a message taken while idle');
+      invariant(seen.queries === m.queries, 'connectivity asked once per main-frame error');
+      invariant(count('canGoBack') === m.backs, 'the history asked once per back press');
+      invariant(seen.menus === m.menus, 'the menu opens once per tap on More');
+      invariant(
+        JSON.stringify(controller.loads) === JSON.stringify(m.loads),
+        `loads only Home, a tap on another section and Retry: ${JSON.stringify(controller.loads)}`,
+      );
+      invariant(count('runJavaScript') === m.pageFinishes, 'the page script after every finish');
+      if (atUnmount) {
+        invariant(fields === atUnmount.fields, 'no field changes once the screen has gone');
+        invariant(seen.notified === atUnmount.notified, 'no listener hears from a gone screen');
+        invariant(orders() === atUnmount.orders, 'no load, reload or step back once gone');
+      }
+      expect(fields).toEqual(m.fields);
+      if (!hasSettled) return;
+      if (m.isMounted)
+        invariant(
+          fields._isRefreshing === controller.reloadOrders.length > 0,
+          'refreshing exactly while a reload order is outstanding',
+        );
+      invariant(count('goBack') === m.goBacks, 'a step back only when history was answered');
+      invariant(seen.dialogs === m.dialogs, 'the exit dialog only when there is no history');
+      invariant(seen.closes === m.closes, 'the app closes only after Exit, screen still there');
+      const sent = (method: string) =>
+        host
+          .external()
+          .filter((c) => c.method === method)
+          .map((c) => (c.argument as { url: string }).url);
+      expect(sent('shareUrl').sort()).toEqual([...m.shares].sort());
+      expect(sent('openUrl')).toEqual(m.opens);
+      expect(rejections.unhandled()).toEqual([]);
+    };
+
+    const settle = async () => {
+      await flush();
+      m.landing.splice(0).forEach((land) => land());
+    };
+
+    check(false);
+    for (const action of actions) {
+      if (action.kind === 'flush') await settle();
+      else step(action);
+      check(action.kind === 'flush');
+    }
+    await settle();
+    check(true);
+    expect(host.calls.filter((c) => c.method === 'getInitialLink')).toHaveLength(1);
+  } finally {
+    rejections.stop();
+  }
+}
+
+describe('_WebViewScreenState under any order of events and answers', () => {
+  it('keeps its fields, orders and host calls to what the events allow', async () => {
+    const actions = fc.array(mountedAction, { maxLength: 40, size: 'max' });
+    await fc.assert(fc.asyncProperty(actions, play), { numRuns: 200 });
+  });
+
+  it('changes nothing and orders nothing once the screen has gone', async () => {
+    const beforeAndAfter = fc
+      .tuple(
+        fc.array(mountedAction, { maxLength: 30, size: 'max' }),
+        fc.array(lateAction, { maxLength: 30, size: 'max' }),
+      )
+      .map(([before, after]): Action[] => [...before, { kind: 'unmount' }, ...after]);
+    await fc.assert(fc.asyncProperty(beforeAndAfter, play), { numRuns: 150 });
+  });
+
+  it('has a rejection watch that sees what nobody handles', async () => {
+    const rejections = watchUnhandledRejections();
+    try {
+      void Promise.reject(new Error('dropped'));
+      void Promise.reject(new Error('caught')).catch(() => undefined);
+      const dropped = async () => {
+        await Promise.reject(new Error('in an async function'));
+      };
+      void dropped();
+      await flush();
+      expect(rejections.unhandled()).toEqual([
+        new Error('dropped'),
+        new Error('in an async function'),
+      ]);
+    } finally {
+      rejections.stop();
+    }
   });
 });

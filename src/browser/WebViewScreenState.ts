@@ -204,7 +204,10 @@ export class _WebViewScreenState {
 
   /** One step back in the page history, or, with none, the exit dialog's answer. */
   async _handleBackButton(view: BrowserView): Promise<boolean> {
-    if (await this._controller.canGoBack()) {
+    const hasHistory = await this._controller.canGoBack();
+    // The screen went while the web view answered: no step back, and no dialog over a gone screen.
+    if (!this._mounted) return false;
+    if (hasHistory) {
       fireAndForget(this._controller.goBack());
       return false;
     }
