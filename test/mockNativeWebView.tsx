@@ -58,6 +58,11 @@ export class NativeSim {
   lastLoadFailed = false;
   /** The navigation under way, until it commits and finishes, fails or is aborted. */
   navigation: Navigation | undefined;
+  /**
+   * A document that committed and was still loading when a newer navigation began. It goes on
+   * loading, and its finish still comes, unless the newer navigation replaces it with a document.
+   */
+  loadingDocument: Navigation | undefined;
   /** Documents are numbered as they are created; scripts record the one they ran in. */
   document = 0;
   scripts: { document: number; script: string }[] = [];
@@ -105,7 +110,8 @@ export class NativeSim {
   /** A navigation starts (a command, the source, or a page request let through). */
   begin(url: string, kind: NavigationKind = 'load') {
     // A newer navigation cancels one that has not committed: a finish for the cancelled URL.
-    if (this.navigation && !this.navigation.committed) this.onPageFinished(this.navigation.url);
+    if (this.navigation?.committed) this.loadingDocument = this.navigation;
+    else if (this.navigation) this.onPageFinished(this.navigation.url);
     this.navigation = { url, kind, committed: false };
     this.onProgressChanged(10);
   }
@@ -119,6 +125,7 @@ export class NativeSim {
   commit() {
     const navigation = this.current();
     navigation.committed = true;
+    this.loadingDocument = undefined;
     this.document += 1;
     this.enter(navigation.url, navigation.kind);
     this.onPageStarted(navigation.url);
@@ -138,6 +145,7 @@ export class NativeSim {
   fail(code = -2) {
     const { url, kind } = this.navigation ?? { url: this.url!, kind: 'reload' as const };
     this.navigation = undefined;
+    this.loadingDocument = undefined;
     this.onPageStarted(url);
     this.onReceivedError(url, code);
     this.onProgressChanged(100);
@@ -150,22 +158,21 @@ export class NativeSim {
   /** Ends without a new document: a 204, or stopped. Only a finish, for the URL asked for. */
   abort() {
     const { url } = this.current();
-    this.navigation = undefined;
-    this.onProgressChanged(100);
+    if (!this.endWithoutDocument()) this.onProgressChanged(100);
     this.onPageFinished(url);
   }
 
   /** The response is a file: handed to the download manager, and nothing else is reported. */
   download() {
     this.current();
-    this.navigation = undefined;
-    this.progress = 100;
+    if (!this.endWithoutDocument()) this.progress = 100;
   }
 
   /** An HTTP error status with an empty body shows an error page: finish before its entry. */
   failWithEmptyBody(statusCode: number) {
     const { url, kind } = this.current();
     this.navigation = undefined;
+    this.loadingDocument = undefined;
     this.onReceivedHttpError(url, statusCode);
     this.document += 1;
     this.onPageStarted(url);
@@ -230,8 +237,7 @@ export class NativeSim {
     const answer = this.decide(url);
     if (answer === false) {
       // Stopped on a redirect: a finish for the redirect's target, and no document.
-      this.navigation = undefined;
-      this.onProgressChanged(100);
+      if (!this.endWithoutDocument()) this.onProgressChanged(100);
       this.onPageFinished(url);
     } else {
       this.redirect(url);
@@ -282,6 +288,16 @@ export class NativeSim {
   }
 
   // --- Internals ----------------------------------------------------------------------------
+
+  /**
+   * A navigation ends with no document of its own: a document it had superseded while loading is
+   * on show still and is the load under way again. True when the view is still loading.
+   */
+  private endWithoutDocument(): boolean {
+    this.navigation = this.loadingDocument;
+    this.loadingDocument = undefined;
+    return this.navigation !== undefined;
+  }
 
   private current(): Navigation {
     if (!this.navigation) throw new Error('No navigation under way');

@@ -136,9 +136,7 @@ export function BrowserLayout({ fields, controller, onRetry, bottomBar }: Browse
       >
         <View style={styles.area}>
           {/* Always mounted: unmounting the web view would destroy its page and history. */}
-          {controller && (
-            <WebViewDisplay controller={controller} isHidden={!fields._hasInternet} />
-          )}
+          {controller && <WebViewDisplay controller={controller} isHidden={!fields._hasInternet} />}
           {overlays}
         </View>
       </View>
