@@ -33,7 +33,7 @@ export function pressBack(): boolean {
   }>('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager').default
     .invokeDefaultBackPressHandler;
   const before = systemBack.mock.calls.length;
-  DeviceEventEmitter.emit('hardwareBackPress');
+  act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
   return systemBack.mock.calls.length > before;
 }
 

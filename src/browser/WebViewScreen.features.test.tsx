@@ -62,13 +62,10 @@ describe('WebViewScreen features', () => {
     fireEvent.press(tab('More'));
     await settle();
     expect(screen.getByText('Share Page')).toBeOnTheScreen();
-    let tookBySystem = true;
-    act(() => {
-      tookBySystem = pressBack();
-    });
+    const isTakenBySystem = pressBack();
     await settle();
 
-    expect(tookBySystem).toBe(false);
+    expect(isTakenBySystem).toBe(false);
     expect(screen.queryByText('Share Page')).toBeNull();
     expect(screen.queryByText('Exit App?')).toBeNull();
     expect(sim.commands).toEqual([]);
@@ -85,24 +82,21 @@ describe('WebViewScreen features', () => {
     fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
     await settle();
     expect(screen.queryByText('Share Page')).toBeNull();
-    act(() => void pressBack());
+    pressBack();
 
     expect(await screen.findByText('Exit App?')).toBeOnTheScreen();
   });
 
   it('closes the exit dialog with the back key, and only that', async () => {
     const { sim, closeApp } = await renderScreen();
-    act(() => void pressBack());
+    pressBack();
     await settle();
     expect(screen.getByText('Exit App?')).toBeOnTheScreen();
 
-    let tookBySystem = true;
-    act(() => {
-      tookBySystem = pressBack();
-    });
+    const isTakenBySystem = pressBack();
     await settle();
 
-    expect(tookBySystem).toBe(false);
+    expect(isTakenBySystem).toBe(false);
     expect(screen.queryByText('Exit App?')).toBeNull();
     expect(closeApp).not.toHaveBeenCalled();
     expect(sim.commands).toEqual([]);
@@ -113,19 +107,19 @@ describe('WebViewScreen features', () => {
     act(() => void sim.navigationRequest(`${siteBaseUrl}cart/`));
     act(() => sim.finish());
 
-    act(() => pressBack());
+    pressBack();
     await flush();
     expect(sim.commands).toEqual(['goBack']);
     expect(screen.queryByText('Exit App?')).toBeNull();
     act(() => sim.finish());
 
-    act(() => pressBack());
+    pressBack();
     expect(await screen.findByText('Are you sure you want to exit the app?')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
     await flush();
     expect(closeApp).not.toHaveBeenCalled();
 
-    act(() => pressBack());
+    pressBack();
     await flush();
     const exits = await screen.findAllByText('Exit');
     fireEvent.press(exits[exits.length - 1]);
