@@ -108,7 +108,9 @@ export class NativeSim {
   // --- What happens to a navigation, in Chromium's order ---------------------------------------
 
   /** A navigation starts (a command, the source, or a page request let through). */
-  begin(url: string, kind: NavigationKind = 'load') {
+  begin(url: string, requested: NavigationKind = 'load') {
+    // A load of the URL on show is a reload: its entry takes the old one's place.
+    const kind = requested === 'load' && url === this.url ? 'reload' : requested;
     // A newer navigation cancels one that has not committed: a finish for the cancelled URL.
     if (this.navigation?.committed) this.loadingDocument = this.navigation;
     else if (this.navigation) this.onPageFinished(this.navigation.url);
@@ -251,9 +253,8 @@ export class NativeSim {
     this.index -= 1;
     this.url = this.history[this.index];
     this.doUpdateVisitedHistory(this.url);
-    if (previous !== this.url && withoutFragment(previous) === withoutFragment(this.url)) {
-      this.onPageFinished(this.url);
-    }
+    // As for pushState: a finish when the URL moved by the fragment at most.
+    if (withoutFragment(previous) === withoutFragment(this.url)) this.onPageFinished(this.url);
   }
 
   // --- Commands ------------------------------------------------------------------------------
@@ -272,7 +273,9 @@ export class NativeSim {
     this.commands.push('goBack');
     if (this.index <= 0) return;
     if (this.entryDocuments[this.index - 1] === this.entryDocuments[this.index]) {
-      this.goBackInDocument();
+      // The command reaches the UI thread after the JavaScript that sent it has run, and the
+      // entry's callbacks are posted from there: they never arrive inside the call.
+      queueMicrotask(() => this.goBackInDocument());
     } else {
       this.begin(this.history[this.index - 1], 'back');
     }

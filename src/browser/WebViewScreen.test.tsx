@@ -111,7 +111,9 @@ describe('WebViewScreen', () => {
     expect(screen.queryByText('No Internet Connection')).toBeNull();
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(mountCount.value).toBe(1);
-    expect(sim.history).toEqual([siteBaseUrl, siteBaseUrl, siteBaseUrl]);
+    expect(sim.commands).toEqual([`loadUrl ${siteBaseUrl}`, `loadUrl ${siteBaseUrl}`]);
+    // A load of the URL on show takes its entry's place, the error page's here.
+    expect(sim.history).toEqual([siteBaseUrl]);
   });
 
   it('starts once under StrictMode, and keeps following the page', async () => {

@@ -27,8 +27,11 @@ export type NativeWebViewConfig = Readonly<{
 /** The library's navigation event fields that matter here. */
 export type NativeNavigationEvent = { url: string; loading?: boolean; canGoBack?: boolean };
 
-/** Navigations the controller knows are coming: its own orders, and requests it let through. */
-type ExpectedNavigation = 'load' | 'reload' | 'back' | 'page';
+/**
+ * A navigation the controller knows is coming: one of its own orders, or a request it let
+ * through, with the URL where it is known (a step back's is not).
+ */
+type ExpectedNavigation = { kind: 'load' | 'reload' | 'back' | 'page'; url: string | undefined };
 
 const withoutFragment = (url: string): string => {
   const hash = url.indexOf('#');
@@ -62,15 +65,17 @@ function toCssColor(argb: number): string {
  * changes or for navigations that end without a document. On Android the library reports:
  * - load start for every history entry the web view commits, same-document ones (fragments,
  *   history API) and error pages included, with `loading` true while the web view is loading;
- * - load finish when a document has loaded, and also, with no start before it, for a fragment
- *   change, a navigation that ends without a document (a 204, a cancelled one) and a failure;
+ * - load finish when a document has loaded (the web view then idle), and also, with no start
+ *   before it, for a same-document change that moved the URL by its fragment at most, for a
+ *   navigation that ends without a document (a 204, a download's request, a cancelled one) and
+ *   for a failure;
  * - for a failure: the finish, then the error, then the error page's entry;
  * - for an HTTP error with an empty body: the HTTP error, the finish, then the entry.
  * A start is taken for a new document only when the web view is loading and the navigation was
- * announced (one of the controller's own orders, or a request it let through). A document whose
- * navigation the page makes without a request (a form post, history.back() from a script) shows
- * as a start taken for a same-document change, then a finish that proves a document loaded: it is
- * reported then, started and finished together.
+ * announced: one of the controller's own orders, or a request it let through. A document the
+ * page navigates to without a request (a form post, history.back() from a script) shows as a
+ * start taken for a same-document change, then a finish with the web view idle that proves a
+ * document loaded: it is reported then, started and finished together.
  */
 export class NativeWebViewController implements WebViewController {
   private _config: NativeWebViewConfig = {
@@ -89,12 +94,20 @@ export class NativeWebViewController implements WebViewController {
   private _openLoad: string | undefined;
   private _expected: ExpectedNavigation[] = [];
   /** A start taken for a same-document change, until the next event tells otherwise. */
-  private _sameDocumentStart:
-    { url: string; previous: string | undefined; wasLoading: boolean } | undefined;
-  /** Chromium's own finish for a same-document change whose URL moved by its fragment alone. */
+  private _sameDocumentStart: string | undefined;
+  /** Chromium's own finish for a same-document change that moved the URL by its fragment at most. */
   private _fragmentFinish: string | undefined;
-  /** A finish with no start: a navigation that ended without a document, or a failure. */
-  private _loneFinish: string | undefined;
+  /** The finish due after a start at the same URL while loading: a state change's, or a reload's. */
+  private _sameUrlFinish: string | undefined;
+  /** The URLs of the entries the document on show has made, for the steps back among them. */
+  private _documentUrls = new Set<string>();
+  /** A document the page navigated to by itself may be loading, its start taken for a change. */
+  private _isDocumentPossible = false;
+  /**
+   * Whether the last finish already reported a whole load. A failure's finish comes just before
+   * its error, and is read as anything else would be; the error then tells what it was.
+   */
+  private _lastFinish: { url: string; wasReported: boolean; didEndNavigation: boolean } | undefined;
   /**
    * A failure's error page, whose history entry is still to come. The library reports it as not
    * loading, which a new load of the same URL (Retry) is not; an HTTP error's page may be either.
@@ -139,14 +152,14 @@ export class NativeWebViewController implements WebViewController {
       this._config.initialUrl === undefined &&
       !this._commands.hasPending
     ) {
-      this._expect('load');
+      this._expect('load', url);
       this._configure({ initialUrl: url });
       return Promise.resolve();
     }
     // The loadUrl command loads every time; a source prop would skip a URL equal to the current one.
     return this._commands.issue((port) => {
       port.loadUrl(url);
-      this._expect('load');
+      this._expect('load', url);
     });
   }
 
@@ -157,7 +170,7 @@ export class NativeWebViewController implements WebViewController {
   reload(): Promise<void> {
     return this._commands.issue((port) => {
       port.reload();
-      this._expect('reload');
+      this._expect('reload', this._entryUrl);
     });
   }
 
@@ -168,7 +181,7 @@ export class NativeWebViewController implements WebViewController {
   goBack(): Promise<void> {
     return this._commands.issue((port) => {
       port.goBack();
-      if (this._canGoBack) this._expect('back');
+      if (this._canGoBack) this._expect('back', undefined);
     });
   }
 
@@ -195,77 +208,115 @@ export class NativeWebViewController implements WebViewController {
     const { url } = event;
     const previous = this._entryUrl;
     this._entryUrl = url;
-    this._loneFinish = undefined;
+    this._lastFinish = undefined;
     this._httpErrorUrl = undefined;
     const errorPage = this._errorPage;
     this._errorPage = undefined;
-    if (errorPage?.url === url && (errorPage.isHttp || event.loading !== true)) return;
-    const expected = this._expected.shift();
-    // A fragment-only move is a same-document navigation, even when the app asked for it; a
-    // reload of the same URL is not.
-    const isFragmentMove = url !== previous && equalIgnoringFragment(previous, url);
-    const isNewDocument =
-      event.loading === true &&
-      expected !== undefined &&
-      (expected === 'reload' || !isFragmentMove);
-    if (!isNewDocument) {
-      this._sameDocumentStart = { url, previous, wasLoading: event.loading === true };
-      this._fragmentFinish = equalIgnoringFragment(previous, url) ? url : undefined;
+    if (errorPage?.url === url && (errorPage.isHttp || event.loading !== true)) {
+      this._documentUrls = new Set([url]);
       return;
     }
+    const isLoading = event.loading === true;
+    const expected = this._takeExpected(url, isLoading);
+    // The app's load of a fragment of the page on show stays in its document, and so does a step
+    // back to an entry the document made. A request the web view asked about is never one: it
+    // does not ask about same-document navigations.
+    const isFragmentNavigation =
+      expected?.kind === 'load' &&
+      url.includes('#') &&
+      url !== previous &&
+      equalIgnoringFragment(previous, url);
+    const isBackInDocument = expected?.kind === 'back' && this._documentUrls.has(url);
+    const isNewDocument =
+      isLoading && expected !== undefined && !isFragmentNavigation && !isBackInDocument;
+    if (!isNewDocument) {
+      this._documentUrls.add(url);
+      this._sameDocumentStart = url;
+      // Chromium gives a same-document entry a finish of its own when it moves the URL by the
+      // fragment at most. At the same URL, unasked, while the web view loads, it could as well
+      // be the page reloading, or posting a form to itself: the finish tells, below.
+      const isUnclear = url === previous && isLoading && !isFragmentNavigation && !isBackInDocument;
+      const isOwnFinishDue = equalIgnoringFragment(previous, url) && !isUnclear;
+      this._fragmentFinish = isOwnFinishDue ? url : undefined;
+      this._sameUrlFinish = isUnclear ? url : undefined;
+      // While loading, with no load open and nothing asked for, the page may have navigated to
+      // a document of its own (a form post); an idle web view has no such document coming.
+      if (!isLoading) this._isDocumentPossible = false;
+      else if (this._openLoad === undefined && expected === undefined)
+        this._isDocumentPossible = true;
+      return;
+    }
+    this._documentUrls = new Set([url]);
     this._sameDocumentStart = undefined;
     this._fragmentFinish = undefined;
+    this._sameUrlFinish = undefined;
+    this._isDocumentPossible = false;
     // A newer document replaced one still loading.
     if (this._openLoad !== undefined) this._finish(this._openLoad);
     this._openLoad = url;
     this._delegate?.onPageStarted(url);
   }
 
-  /** The library's onLoad. */
+  /**
+   * The library's onLoad. A document's own finish comes with the web view idle (`loading`
+   * false); one that comes while it loads is a same-document change's, or that of a navigation
+   * that ended without a document.
+   */
   handleLoadFinish(event: NativeNavigationEvent): void {
     this._noteHistory(event);
     const { url } = event;
+    const isLoading = event.loading === true;
     const sameDocumentStart = this._sameDocumentStart;
-    const fragmentFinish = this._fragmentFinish;
+    const isOwnFinish = url === this._fragmentFinish || (url === this._sameUrlFinish && isLoading);
+    const sameUrlFinish = this._sameUrlFinish;
     this._sameDocumentStart = undefined;
     this._fragmentFinish = undefined;
+    this._sameUrlFinish = undefined;
+    const finish = { url, wasReported: false, didEndNavigation: false };
+    this._lastFinish = finish;
 
-    if (this._openLoad !== undefined && url === this._entryUrl) {
-      // A fragment change during the load finishes at once; the load goes on.
-      if (url !== fragmentFinish) this._finish(url);
-      return;
-    }
+    // An error status with an empty body: its error page finishes before its entry commits.
     if (this._httpErrorUrl === url) {
       this._httpErrorUrl = undefined;
-      this._expected.shift();
+      this._endNavigation(finish, url);
       this._reportLoad(url);
+      finish.wasReported = true;
       this._errorPage = { url, isHttp: true };
       return;
     }
-    // No finish follows a history API change of path, so one here proves a document loaded. At
-    // the same URL it could be a replaceState() of it, unless the web view said it was loading.
-    if (
-      sameDocumentStart?.url === url &&
-      (url !== fragmentFinish ||
-        (url === sameDocumentStart.previous && sameDocumentStart.wasLoading))
-    ) {
-      this._reportLoad(url);
+    if (isOwnFinish) return;
+    if (this._openLoad !== undefined && url === this._entryUrl) {
+      // At the same URL, with no such finish between, the start was a new document's (a reload,
+      // a form posted to the page) that took the place of the one loading.
+      if (url === sameUrlFinish) this._reportLoad(url);
+      else if (isLoading) this._endNavigation(finish, url);
+      else this._finish(url);
       return;
     }
-    if (url === fragmentFinish) return;
-    this._expected.shift();
-    this._loneFinish = url;
+    // A document seen only now: after a start that could have been its, or after a start taken
+    // for a same-document change that Chromium gives no finish of its own (a history API change
+    // of path).
+    if (
+      url === this._entryUrl &&
+      !isLoading &&
+      (this._isDocumentPossible || sameDocumentStart === url)
+    ) {
+      this._isDocumentPossible = false;
+      this._reportLoad(url);
+      finish.wasReported = true;
+      return;
+    }
+    this._endNavigation(finish, url);
   }
 
-  /** The library's onError: a main-frame failure, reported just after its finish. */
+  /** The library's onError: a main-frame failure, just after the finish it gives it. */
   handleLoadError(event: NativeNavigationEvent): void {
     this._noteHistory(event);
-    if (this._loneFinish !== undefined) {
-      this._reportLoad(this._loneFinish);
-      this._loneFinish = undefined;
-    } else if (this._openLoad !== undefined) {
-      this._finish(this._openLoad);
-    }
+    const finish = this._lastFinish;
+    this._lastFinish = undefined;
+    // The failed load had no start: it is reported now, whatever its finish was taken for.
+    if (!finish?.didEndNavigation) this._endNavigation({ didEndNavigation: false }, event.url);
+    if (!finish?.wasReported) this._reportLoad(event.url);
     this._errorPage = { url: event.url, isHttp: false };
     this._delegate?.onWebResourceError({ isForMainFrame: true });
   }
@@ -286,8 +337,9 @@ export class NativeWebViewController implements WebViewController {
   /** The library's onShouldStartLoadWithRequest: answers at once, true to let the view navigate. */
   handleShouldStartLoad(url: string): boolean {
     const isNavigating = (this._delegate?.onNavigationRequest(url) ?? 'navigate') === 'navigate';
-    // Each hop of a redirect chain asks again, for one navigation.
-    if (isNavigating && this._expected[this._expected.length - 1] !== 'page') this._expect('page');
+    // Each hop of a redirect chain asks again, for one navigation; the hops left over when the
+    // navigation ends go with it.
+    if (isNavigating) this._expect('page', url);
     return isNavigating;
   }
 
@@ -324,8 +376,43 @@ export class NativeWebViewController implements WebViewController {
     this._finish(url);
   }
 
-  private _expect(navigation: ExpectedNavigation): void {
-    this._expected.push(navigation);
+  private _expect(kind: ExpectedNavigation['kind'], url: string | undefined): void {
+    this._expected.push({ kind, url });
+  }
+
+  /**
+   * The expected navigation a history entry at `url` comes from, taken from the list with every
+   * older one, which it has ended. Requests are known by their URL, as the web view reports it.
+   * The app's own orders are also known without it (a step back's URL is not known, and the web
+   * view may write an ordered URL otherwise), but only by a loading web view, so that a page's
+   * history change is not taken for one.
+   */
+  private _takeExpected(url: string, isLoading: boolean): ExpectedNavigation | undefined {
+    // The last with the URL: a redirect's hops to the same URL are one navigation.
+    let index = -1;
+    this._expected.forEach((navigation, i) => {
+      if (navigation.url === url) index = i;
+    });
+    if (index < 0)
+      index = this._expected.findIndex((navigation) =>
+        isLoading ? navigation.kind !== 'page' : navigation.kind === 'back',
+      );
+    if (index < 0) return undefined;
+    const [expected] = this._expected.splice(0, index + 1).slice(-1);
+    return expected;
+  }
+
+  /**
+   * A navigation that ended without an entry. The web view has one navigation on its way at a
+   * time and a newer one cancels it, so the oldest expected one ends first: the first at the
+   * finish's URL, or a step back whose URL is not known, or else simply the first.
+   */
+  private _endNavigation(finish: { didEndNavigation: boolean }, url: string): void {
+    const index = this._expected.findIndex(
+      (navigation) => navigation.url === url || navigation.url === undefined,
+    );
+    this._expected.splice(0, Math.max(index, 0) + 1);
+    finish.didEndNavigation = true;
   }
 
   private _noteHistory(event: NativeNavigationEvent): void {
