@@ -44,17 +44,11 @@ export const ExitAppContext = createContext<() => void>(exitApp);
 export function WebViewScreen() {
   const deps = useContext(WebViewScreenDepsContext);
   const closeApp = useContext(ExitAppContext);
-  // Made in render, where React may make it twice and keep one; started once it is mounted, in a
-  // layout effect, so the web view joins the screen before its first frame shows.
+  // Made in render, where React may make it twice and keep one. The web view comes with the first
+  // render; the rest of the start (the launching link) waits until the screen has mounted.
   const [state] = useState(() => new _WebViewScreenState(deps));
-  const [isStarted, setStarted] = useState(false);
-  useLayoutEffect(() => {
-    const unmount = state.mount();
-    // Renders again, with the web view, before the first frame.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setStarted(true);
-    return unmount;
-  }, [state]);
+  const controller = state.prepareWebView();
+  useLayoutEffect(() => state.mount(), [state]);
   const fields = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   const [overlays] = useState(() => new ScreenOverlays());
@@ -86,7 +80,7 @@ export function WebViewScreen() {
     <>
       <BrowserLayout
         fields={fields}
-        controller={isStarted ? state._controller : undefined}
+        controller={controller}
         onRetry={state._retry}
         bottomBar={
           <BottomBar
@@ -103,8 +97,7 @@ export function WebViewScreen() {
 
 type BrowserLayoutProps = {
   fields: BrowserFields;
-  /** Absent only in the screen's first render, before its state has started. */
-  controller: WebViewController | undefined;
+  controller: WebViewController;
   onRetry: () => void;
   bottomBar?: ReactNode;
 };
@@ -136,7 +129,7 @@ export function BrowserLayout({ fields, controller, onRetry, bottomBar }: Browse
       >
         <View style={styles.area}>
           {/* Always mounted: unmounting the web view would destroy its page and history. */}
-          {controller && <WebViewDisplay controller={controller} isHidden={!fields._hasInternet} />}
+          <WebViewDisplay controller={controller} isHidden={!fields._hasInternet} />
           {overlays}
         </View>
       </View>

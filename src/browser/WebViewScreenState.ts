@@ -68,6 +68,7 @@ export class _WebViewScreenState {
   };
   private _controllerOrUnset: WebViewController | undefined;
   private _mounted = false;
+  private _isStarted = false;
   private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly _deps: WebViewScreenDeps) {}
@@ -81,21 +82,32 @@ export class _WebViewScreenState {
     return this._controllerOrUnset;
   }
 
-  /** First creation: runs once, before the screen's first layout. */
+  /**
+   * The web view, made and given its first load the first time it is asked for: by the screen's
+   * first render, so that its display element mounts with it. Nothing of it reaches the native
+   * side before then, so a render React throws away leaves nothing behind.
+   */
+  prepareWebView(): WebViewController {
+    if (!this._controllerOrUnset) this._initWebView();
+    return this._controller;
+  }
+
+  /** First creation: the web view, then the launching link. Runs once. */
   initState(): void {
-    if (this._controllerOrUnset) throw new Error('initState ran twice');
+    if (this._isStarted) throw new Error('initState ran twice');
+    this._isStarted = true;
     this._mounted = true;
-    this._initWebView();
+    this.prepareWebView();
     void this._handleDeepLink();
   }
 
   /**
    * The screen entered the view tree. The first time the state starts; a later mount of the same
    * screen (StrictMode mounts every screen twice) only marks it mounted again, so one screen never
-   * makes two controllers or asks twice for the launching link. Gives the matching unmount.
+   * asks twice for the launching link. Gives the matching unmount.
    */
   mount(): () => void {
-    if (this._controllerOrUnset) this._mounted = true;
+    if (this._isStarted) this._mounted = true;
     else this.initState();
     return () => this.dispose();
   }
