@@ -14,6 +14,8 @@ import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } f
 import { View } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
+import { withoutFragment } from '../src/webview/uri';
+
 type Props = Record<string, any>;
 type NavigationKind = 'load' | 'reload' | 'back';
 type Navigation = { url: string; kind: NavigationKind; committed: boolean };
@@ -43,8 +45,6 @@ function event(nativeEvent: object) {
 function messaging() {
   return BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as any;
 }
-
-const withoutFragment = (url: string) => url.split('#')[0];
 
 export class NativeSim {
   props: Props = {};
@@ -134,12 +134,29 @@ export class NativeSim {
     this.doUpdateVisitedHistory(navigation.url);
   }
 
-  /** The page has loaded; commits first if it has not yet. */
-  finish() {
+  /**
+   * The page has loaded; commits first if it has not yet. The finish is posted when loading
+   * stops, and `loading` is read when it is sent: with `frameStarts`, a frame the page added has
+   * begun loading in between, so the finish says the web view is loading.
+   */
+  finish({ frameStarts = false } = {}) {
     const navigation = this.navigation;
     if (navigation && !navigation.committed) this.commit();
     this.navigation = undefined;
     this.onProgressChanged(100);
+    if (frameStarts) this.progress = 10;
+    this.onPageFinished(this.url!);
+    if (frameStarts) this.onProgressChanged(100);
+  }
+
+  /**
+   * The document on show finishes while a newer navigation the page started at its load (a script
+   * setting location) is already on its way: its finish, sent late, says the web view is loading.
+   */
+  finishBehindNavigation() {
+    const navigation = this.current();
+    if (navigation.committed) throw new Error('The newer navigation has committed already');
+    this.loadingDocument = undefined;
     this.onPageFinished(this.url!);
   }
 

@@ -123,26 +123,29 @@ describe('WebViewScreen', () => {
       if (![message, ...rest].join(' ').includes('is deprecated in StrictMode'))
         consoleError(message, ...rest);
     });
-    resetSims();
-    const host = fakeHost();
-    const createController = jest.fn(createWebViewController);
-    renderWithProviders(
-      <StrictMode>
-        <WebViewScreenDepsContext.Provider
-          value={{ ...host, createController, getConnectionType: async () => 'wifi' }}
-        >
-          <WebViewScreen />
-        </WebViewScreenDepsContext.Provider>
-      </StrictMode>,
-    );
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    try {
+      resetSims();
+      const host = fakeHost();
+      const createController = jest.fn(createWebViewController);
+      renderWithProviders(
+        <StrictMode>
+          <WebViewScreenDepsContext.Provider
+            value={{ ...host, createController, getConnectionType: async () => 'wifi' }}
+          >
+            <WebViewScreen />
+          </WebViewScreenDepsContext.Provider>
+        </StrictMode>,
+      );
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
-    expect(createController).toHaveBeenCalledTimes(1);
-    expect(host.calls.filter((call) => call.method === 'getInitialLink')).toHaveLength(1);
-    expect(sims).toHaveLength(1);
-    act(() => sims[0].finish());
-    expect(screen.queryByText('Loading...')).toBeNull();
-    jest.restoreAllMocks();
+      expect(createController).toHaveBeenCalledTimes(1);
+      expect(host.calls.filter((call) => call.method === 'getInitialLink')).toHaveLength(1);
+      expect(sims).toHaveLength(1);
+      act(() => sims[0].finish());
+      expect(screen.queryByText('Loading...')).toBeNull();
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 
   it('keeps the failed page when some network is up', async () => {

@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 
 import { type NativeSim, resetSims, sims } from '../../test/mockNativeWebView';
 import { NativeWebViewController } from './NativeWebViewController';
+import { withoutFragment } from './uri';
 import type { NavigationDelegate } from './WebViewController';
 import { createWebViewController, WebViewDisplay } from './WebViewDisplay';
 
@@ -83,8 +84,6 @@ const anyStep: fc.Arbitrary<Step> = fc.oneof(
   },
   { arbitrary: sameDocumentStep, weight: 4 },
 );
-
-const withoutFragment = (url: string) => url.split('#')[0];
 
 type Navigation = NonNullable<NativeSim['navigation']>;
 
@@ -484,14 +483,16 @@ const found: [string, Play, string[]][] = [
     [`started ${HOME}`, `finished ${HOME}`, `started ${LOGIN}`, `finished ${LOGIN}`],
   ],
   [
-    'a link to the page on show cancelled by a download, while the page loads (not finished yet)',
+    'a link to the page on show cancelled by a download, while the page loads',
     (sim) => {
       sim.commit();
       sim.navigationRequest(HOME);
       sim.navigationRequest(`${HOME}syllabus.pdf`);
       sim.download();
+      sim.finish();
     },
-    [`started ${HOME}`],
+    // The cancelled link's finish is taken for the link's; the page's own ends its load.
+    [`started ${HOME}`, `finished ${HOME}`],
   ],
   [
     'a step back to another document whose URL differs by the fragment alone',

@@ -5,7 +5,7 @@ import type {
   WebViewController,
 } from './WebViewController';
 import { CommandQueue } from './CommandQueue';
-import { originOf, requireScheme } from './uri';
+import { originOf, requireScheme, withoutFragment } from './uri';
 
 /** The native web view's commands, bound once its view exists. */
 export type NativeWebViewPort = {
@@ -27,16 +27,14 @@ export type NativeWebViewConfig = Readonly<{
 /** The library's navigation event fields that matter here. */
 export type NativeNavigationEvent = { url: string; loading?: boolean; canGoBack?: boolean };
 
+/** What the last finish was taken for, which the error that may follow it corrects. */
+type LastFinish = { wasReported: boolean; didEndNavigation: boolean };
+
 /**
  * A navigation the controller knows is coming: one of its own orders, or a request it let
  * through, with the URL where it is known (a step back's is not).
  */
 type ExpectedNavigation = { kind: 'load' | 'reload' | 'back' | 'page'; url: string | undefined };
-
-const withoutFragment = (url: string): string => {
-  const hash = url.indexOf('#');
-  return hash < 0 ? url : url.slice(0, hash);
-};
 
 /** Two URLs of one document as Chromium sees a same-document change: equal but for the fragment. */
 const equalIgnoringFragment = (a: string | undefined, b: string): boolean =>
@@ -65,17 +63,18 @@ function toCssColor(argb: number): string {
  * changes or for navigations that end without a document. On Android the library reports:
  * - load start for every history entry the web view commits, same-document ones (fragments,
  *   history API) and error pages included, with `loading` true while the web view is loading;
- * - load finish when a document has loaded (the web view then idle), and also, with no start
- *   before it, for a same-document change that moved the URL by its fragment at most, for a
- *   navigation that ends without a document (a 204, a download's request, a cancelled one) and
- *   for a failure;
+ * - load finish when a document has loaded, and also, with no start before it, for a
+ *   same-document change that moved the URL by its fragment at most, for a navigation that ends
+ *   without a document (a 204, a cancelled one) and for a failure;
+ * - `loading` as the web view is when an event is sent, not as it was when it happened: a
+ *   document's finish can say loading, when a frame the page added has begun loading by then;
  * - for a failure: the finish, then the error, then the error page's entry;
  * - for an HTTP error with an empty body: the HTTP error, the finish, then the entry.
  * A start is taken for a new document only when the web view is loading and the navigation was
  * announced: one of the controller's own orders, or a request it let through. A document the
  * page navigates to without a request (a form post, history.back() from a script) shows as a
- * start taken for a same-document change, then a finish with the web view idle that proves a
- * document loaded: it is reported then, started and finished together.
+ * start taken for a same-document change, then a finish that proves a document loaded: it is
+ * reported then, started and finished together.
  */
 export class NativeWebViewController implements WebViewController {
   private _config: NativeWebViewConfig = {
@@ -107,7 +106,7 @@ export class NativeWebViewController implements WebViewController {
    * Whether the last finish already reported a whole load. A failure's finish comes just before
    * its error, and is read as anything else would be; the error then tells what it was.
    */
-  private _lastFinish: { url: string; wasReported: boolean; didEndNavigation: boolean } | undefined;
+  private _lastFinish: LastFinish | undefined;
   /**
    * A failure's error page, whose history entry is still to come. The library reports it as not
    * loading, which a new load of the same URL (Retry) is not; an HTTP error's page may be either.
@@ -115,6 +114,8 @@ export class NativeWebViewController implements WebViewController {
   private _errorPage: { url: string; isHttp: boolean } | undefined;
   /** A main-frame HTTP error, whose page may come as a finish before its entry. */
   private _httpErrorUrl: string | undefined;
+  /** The web view's own error page is on show: nothing navigates inside it. */
+  private _isErrorPageShown = false;
   private readonly _listeners = new Set<() => void>();
 
   // --- The contract -------------------------------------------------------------------------
@@ -212,17 +213,23 @@ export class NativeWebViewController implements WebViewController {
     this._httpErrorUrl = undefined;
     const errorPage = this._errorPage;
     this._errorPage = undefined;
+    const wasErrorPageShown = this._isErrorPageShown;
+    this._isErrorPageShown = false;
     if (errorPage?.url === url && (errorPage.isHttp || event.loading !== true)) {
       this._documentUrls = new Set([url]);
+      this._isErrorPageShown = true;
+      // An HTTP error's page: only its entry shows that its finish was no cancelled load's.
+      if (errorPage.isHttp) this._reportLoad(url);
       return;
     }
     const isLoading = event.loading === true;
     const expected = this._takeExpected(url, isLoading);
-    // The app's load of a fragment of the page on show stays in its document, and so does a step
-    // back to an entry the document made. A request the web view asked about is never one: it
-    // does not ask about same-document navigations.
+    // The app's load of a fragment of the page on show stays in its document (unless that is an
+    // error page), and so does a step back to an entry the document made. A request the web view
+    // asked about is never one: it does not ask about same-document navigations.
     const isFragmentNavigation =
       expected?.kind === 'load' &&
+      !wasErrorPageShown &&
       url.includes('#') &&
       url !== previous &&
       equalIgnoringFragment(previous, url);
@@ -258,9 +265,8 @@ export class NativeWebViewController implements WebViewController {
   }
 
   /**
-   * The library's onLoad. A document's own finish comes with the web view idle (`loading`
-   * false); one that comes while it loads is a same-document change's, or that of a navigation
-   * that ended without a document.
+   * The library's onLoad: a document's finish, a same-document change's own, or that of a
+   * navigation that ended without a document.
    */
   handleLoadFinish(event: NativeNavigationEvent): void {
     this._noteHistory(event);
@@ -272,15 +278,14 @@ export class NativeWebViewController implements WebViewController {
     this._sameDocumentStart = undefined;
     this._fragmentFinish = undefined;
     this._sameUrlFinish = undefined;
-    const finish = { url, wasReported: false, didEndNavigation: false };
+    const finish: LastFinish = { wasReported: false, didEndNavigation: false };
     this._lastFinish = finish;
 
-    // An error status with an empty body: its error page finishes before its entry commits.
+    // An error status with an empty body: its error page finishes before its entry commits,
+    // and is reported with the entry. Or the load was cancelled, and no entry comes.
     if (this._httpErrorUrl === url) {
       this._httpErrorUrl = undefined;
       this._endNavigation(finish, url);
-      this._reportLoad(url);
-      finish.wasReported = true;
       this._errorPage = { url, isHttp: true };
       return;
     }
@@ -289,18 +294,18 @@ export class NativeWebViewController implements WebViewController {
       // At the same URL, with no such finish between, the start was a new document's (a reload,
       // a form posted to the page) that took the place of the one loading.
       if (url === sameUrlFinish) this._reportLoad(url);
-      else if (isLoading) this._endNavigation(finish, url);
+      // A navigation to the same URL on its way, cancelled or answered 204, finishes like the
+      // page; the page's own finish follows. Its `loading` cannot tell: it says how the web view
+      // is when the finish is sent, and a frame the page added may be loading by then.
+      else if (this._expected.some((navigation) => navigation.url === url))
+        this._endNavigation(finish, url);
       else this._finish(url);
       return;
     }
     // A document seen only now: after a start that could have been its, or after a start taken
     // for a same-document change that Chromium gives no finish of its own (a history API change
     // of path).
-    if (
-      url === this._entryUrl &&
-      !isLoading &&
-      (this._isDocumentPossible || sameDocumentStart === url)
-    ) {
+    if (url === this._entryUrl && (this._isDocumentPossible || sameDocumentStart === url)) {
       this._isDocumentPossible = false;
       this._reportLoad(url);
       finish.wasReported = true;
@@ -315,7 +320,7 @@ export class NativeWebViewController implements WebViewController {
     const finish = this._lastFinish;
     this._lastFinish = undefined;
     // The failed load had no start: it is reported now, whatever its finish was taken for.
-    if (!finish?.didEndNavigation) this._endNavigation({ didEndNavigation: false }, event.url);
+    if (!finish?.didEndNavigation) this._dropExpected(event.url);
     if (!finish?.wasReported) this._reportLoad(event.url);
     this._errorPage = { url: event.url, isHttp: false };
     this._delegate?.onWebResourceError({ isForMainFrame: true });
@@ -382,37 +387,40 @@ export class NativeWebViewController implements WebViewController {
 
   /**
    * The expected navigation a history entry at `url` comes from, taken from the list with every
-   * older one, which it has ended. Requests are known by their URL, as the web view reports it.
-   * The app's own orders are also known without it (a step back's URL is not known, and the web
-   * view may write an ordered URL otherwise), but only by a loading web view, so that a page's
-   * history change is not taken for one.
+   * older one, which it has ended. Requests are known by their URL, as the web view reports it,
+   * and a step back (whose URL is not known) by its kind; of those the newest, as a newer
+   * navigation takes an older one's place. Failing those, the app's other orders are known
+   * without their URL (the web view may write it otherwise), but only by a loading web view, so
+   * that a page's history change is not taken for one.
    */
   private _takeExpected(url: string, isLoading: boolean): ExpectedNavigation | undefined {
-    // The last with the URL: a redirect's hops to the same URL are one navigation.
     let index = -1;
     this._expected.forEach((navigation, i) => {
-      if (navigation.url === url) index = i;
+      if (navigation.url === url || navigation.kind === 'back') index = i;
     });
-    if (index < 0)
-      index = this._expected.findIndex((navigation) =>
-        isLoading ? navigation.kind !== 'page' : navigation.kind === 'back',
-      );
+    if (index < 0 && isLoading)
+      index = this._expected.findIndex((navigation) => navigation.kind !== 'page');
     if (index < 0) return undefined;
     const [expected] = this._expected.splice(0, index + 1).slice(-1);
     return expected;
   }
 
+  /** A navigation that ended without an entry, told by its finish. */
+  private _endNavigation(finish: LastFinish, url: string): void {
+    this._dropExpected(url);
+    finish.didEndNavigation = true;
+  }
+
   /**
-   * A navigation that ended without an entry. The web view has one navigation on its way at a
-   * time and a newer one cancels it, so the oldest expected one ends first: the first at the
-   * finish's URL, or a step back whose URL is not known, or else simply the first.
+   * The web view has one navigation on its way at a time and a newer one cancels it, so the
+   * oldest expected one ends first: the first at the URL, or a step back whose URL is not known,
+   * or else simply the first.
    */
-  private _endNavigation(finish: { didEndNavigation: boolean }, url: string): void {
+  private _dropExpected(url: string): void {
     const index = this._expected.findIndex(
       (navigation) => navigation.url === url || navigation.url === undefined,
     );
     this._expected.splice(0, Math.max(index, 0) + 1);
-    finish.didEndNavigation = true;
   }
 
   private _noteHistory(event: NativeNavigationEvent): void {

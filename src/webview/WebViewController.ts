@@ -38,10 +38,11 @@ export type WebViewController = {
   /**
    * Every document loaded afterwards gets a global object `name` whose `postMessage(text)` delivers
    * the text to `onMessage`, later, with the origin of the document that posted it where the web
-   * view tells it. Adding a name again replaces the earlier channel. The object is there by the
-   * time the page's load is reported started, or at the latest finished, and in the document on
-   * show at once; not before the page's own first scripts (neither platform can run a script of
-   * the app's ahead of them), so a page script that posts while the page is parsed may find none.
+   * view tells it. Adding a name again replaces the earlier channel. The document on show gets the
+   * object at once; a new one soon after its load starts, and again once it has finished (on
+   * Android the script that defines it is sent when the web view reports those). Never before the
+   * page's own first scripts: neither platform can run a script of the app's ahead of them, so a
+   * page script that posts while the page is parsed may find no object.
    */
   addJavaScriptChannel(name: string, onMessage: ChannelListener): Promise<void>;
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;

@@ -198,6 +198,51 @@ const sequences: [string, Play, string[]][] = [
     },
     [`started ${HOME}`, `finished ${HOME}`],
   ],
+  [
+    'a page whose finish is sent once a frame it added has begun loading',
+    (sim) => {
+      sim.navigationRequest(COURSES);
+      sim.finish({ frameStarts: true });
+    },
+    [`started ${COURSES}`, `finished ${COURSES}`],
+  ],
+  [
+    'a page whose script navigates at its load, before its finish is sent',
+    (sim) => {
+      sim.navigationRequest(COURSES);
+      sim.commit();
+      sim.navigationRequest(LESSON);
+      sim.finishBehindNavigation();
+      sim.finish();
+    },
+    [`started ${COURSES}`, `finished ${COURSES}`, `started ${LESSON}`, `finished ${LESSON}`],
+  ],
+  [
+    'an error status, then the load cancelled before it commits',
+    (sim, controller) => {
+      sim.navigationRequest(`${HOME}missing/`);
+      sim.onReceivedHttpError(`${HOME}missing/`, 404);
+      void controller.loadRequest(COURSES);
+      sim.finish();
+    },
+    [`started ${COURSES}`, `finished ${COURSES}`],
+  ],
+  [
+    'a deep link to a fragment of the page whose load failed',
+    (sim, controller) => {
+      void controller.loadRequest(COURSES);
+      sim.fail();
+      void controller.loadRequest(`${COURSES}#intro`);
+      sim.finish();
+    },
+    [
+      `started ${COURSES}`,
+      `finished ${COURSES}`,
+      'error main=true',
+      `started ${COURSES}#intro`,
+      `finished ${COURSES}#intro`,
+    ],
+  ],
   ['a sub-resource that fails', (sim) => sim.subResourceError(), ['error main=false']],
 ];
 

@@ -7,6 +7,12 @@ export function originOf(url: string | undefined): string | undefined {
   return match ? match[1].toLowerCase() : undefined;
 }
 
+/** The URL without its fragment, if it has one. */
+export function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}
+
 export function hasScheme(url: string): boolean {
   return SCHEME.test(url);
 }
