@@ -36,3 +36,11 @@ export function fakeHost({
     },
   };
 }
+
+/** The reply once the call's turn has passed, or 'pending' when it is still held. */
+export function settled(reply: Promise<Envelope>): Promise<Envelope | 'pending'> {
+  return Promise.race([
+    reply,
+    new Promise<'pending'>((resolve) => setTimeout(() => resolve('pending'), 0)),
+  ]);
+}

@@ -1,12 +1,7 @@
-import { hostConnection } from './channels';
-import { encodeCall, type Envelope } from './methodCodec';
+import { settled } from '../../test/fakeHost';
 
-function settled(reply: Promise<Envelope>): Promise<Envelope | 'pending'> {
-  return Promise.race([
-    reply,
-    new Promise<'pending'>((resolve) => setTimeout(() => resolve('pending'), 0)),
-  ]);
-}
+import { hostConnection } from './channels';
+import { encodeCall } from './methodCodec';
 
 describe("the app's connection to its host", () => {
   it.each([

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { settled } from '../../test/fakeHost';
 import {
   answer,
   HostConnection,
@@ -81,13 +82,6 @@ describe('method channels', () => {
 });
 
 /** The reply once every step already under way has run: its envelope, or 'pending'. */
-function settled(reply: Promise<Envelope>): Promise<Envelope | 'pending'> {
-  return Promise.race([
-    reply,
-    new Promise<'pending'>((resolve) => setTimeout(() => resolve('pending'), 0)),
-  ]);
-}
-
 const cyclic: Record<string, unknown> = { url: 'x' };
 cyclic.self = cyclic;
 
