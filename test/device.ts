@@ -87,7 +87,7 @@ function fiberOf(instance: object): Fiber | undefined {
 }
 
 /** Where the view sits and how big it is; views with no width of their own fill the window. */
-export function frameOf(instance: object): Frame {
+function frameOf(instance: object): Frame {
   const fiber = fiberOf(instance);
   const host = fiber && hostChildren(fiber)[0];
   if (!host) return { x: 0, y: 0, width: 0, height: 0 };
