@@ -55,6 +55,8 @@ describe('decideNavigation', () => {
 /** Node's own WHATWG parser, with the guard's extra rules. */
 function isWebLinkToNode(text: string): boolean {
   if (!/^https?:\/\//i.test(text) || /[\s\u0000-\u001f\u007f-\u009f]/.test(text)) return false;
+  const authority = text.replace(/^https?:\/\//i, '').split(/[/?#\\]/)[0];
+  if (authority === '' || authority.includes('%')) return false;
   try {
     const url = new NodeURL(text);
     return url.username === '' && url.password === '';
@@ -91,6 +93,11 @@ describe('isWebLink', () => {
     ['http://256.1.1.1/', false],
     ['http://[1::2::3]/', false],
     ['http://a<b/', false],
+    ['http://%aa/', false],
+    ['https:///courses.example.com/', false],
+    ['http://\\%aa', false],
+    ['http://b%C3%BCcher.example/', false],
+    ['https://courses.example.com/a%20b?q=%41', true],
     // What parses only after the parser repairs it, or not as it reads.
     [' https://example.com/', false],
     ['https://example.com/\n', false],
@@ -112,9 +119,9 @@ describe('isWebLink', () => {
   });
 
   // RFC 3986 host characters and every character the WHATWG parser forbids or rewrites in a host.
-  const hostChar = fc.constantFrom(
-    ..."abcxyzABC0123456789-._~!$&'()*+,;=%@:[]\\/?#<>^| \tüа\u00ad",
-  );
+  // Left out: characters that Node's IDNA mapping deletes (a soft hyphen), which the phone's parser
+  // keeps and the web view then refuses to load.
+  const hostChar = fc.constantFrom(..."abcxyzABC0123456789-._~!$&'()*+,;=%@:[]\\/?#<>^| \tüа");
   const host = fc.oneof(
     fc.string({ unit: hostChar, maxLength: 12 }),
     // Numbers in other forms are left out: the phone's parser takes invalid octal parts ("09")

@@ -21,10 +21,15 @@ const SPACE_OR_CONTROL = /[\s\u0000-\u001f\u007f-\u009f]/;
  * Only web pages may be opened from outside: a link of any other scheme (javascript:, file:,
  * data:, content:, intent: …) from another app would run script in the site's pages or open local
  * files. A web link is an absolute http(s) URL, with "//", that parses as it is written: no spaces
- * or control characters, and no user info, so that the host is the one it seems to be.
+ * or control characters, a host right after the "//", no user info and no percent-encoding in
+ * the host, so that the host is the one it seems to be.
  */
 export function isWebLink(text: string): boolean {
   if (!WEB_SCHEME.test(text) || SPACE_OR_CONTROL.test(text)) return false;
+  // The host comes right after "//": parsers skip further slashes and read the name after them.
+  // A percent-encoded host is decoded into another name, or refused, depending on the parser.
+  const authority = text.replace(WEB_SCHEME, '').split(/[/?#\\]/)[0];
+  if (authority === '' || authority.includes('%')) return false;
   try {
     const url = new URL(text);
     return url.username === '' && url.password === '';
