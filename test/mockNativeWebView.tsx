@@ -53,6 +53,8 @@ export class NativeSim {
   history: string[] = [];
   /** The document each history entry belongs to. */
   entryDocuments: number[] = [];
+  /** Every URL each document has had an entry at, replaced ones included. */
+  urlsByDocument = new Map<number, Set<string>>();
   index = -1;
   progress = 100;
   lastLoadFailed = false;
@@ -116,11 +118,6 @@ export class NativeSim {
     else if (this.navigation) this.onPageFinished(this.navigation.url);
     this.navigation = { url, kind, committed: false };
     this.onProgressChanged(10);
-  }
-
-  /** A server redirect of the navigation under way. */
-  redirect(url: string) {
-    this.current().url = url;
   }
 
   /** The response commits: a new document, then its page start and its history entry. */
@@ -259,7 +256,7 @@ export class NativeSim {
       if (!this.endWithoutDocument()) this.onProgressChanged(100);
       this.onPageFinished(url);
     } else {
-      this.redirect(url);
+      this.current().url = url;
     }
     return answer;
   }
@@ -337,6 +334,8 @@ export class NativeSim {
       this.index = this.history.length - 1;
     }
     this.entryDocuments[this.index] = this.document;
+    const urls = this.urlsByDocument.get(this.document) ?? new Set<string>();
+    this.urlsByDocument.set(this.document, urls.add(url));
     this.url = url;
   }
 

@@ -734,21 +734,32 @@ async function play(actions: readonly Action[]): Promise<void> {
   }
 }
 
-describe('_WebViewScreenState under any order of events and answers', () => {
-  it('keeps its fields, orders and host calls to what the events allow', async () => {
-    const actions = fc.array(mountedAction, { maxLength: 40, size: 'max' });
-    await fc.assert(fc.asyncProperty(actions, play), { numRuns: 200 });
-  });
+// Each property takes about 2 s here; a busy CI machine gets room.
+const PROPERTY_TIMEOUT_MS = 30_000;
 
-  it('changes nothing and orders nothing once the screen has gone', async () => {
-    const beforeAndAfter = fc
-      .tuple(
-        fc.array(mountedAction, { maxLength: 30, size: 'max' }),
-        fc.array(lateAction, { maxLength: 30, size: 'max' }),
-      )
-      .map(([before, after]): Action[] => [...before, { kind: 'unmount' }, ...after]);
-    await fc.assert(fc.asyncProperty(beforeAndAfter, play), { numRuns: 150 });
-  });
+describe('_WebViewScreenState under any order of events and answers', () => {
+  it(
+    'keeps its fields, orders and host calls to what the events allow',
+    async () => {
+      const actions = fc.array(mountedAction, { maxLength: 40, size: 'max' });
+      await fc.assert(fc.asyncProperty(actions, play), { numRuns: 200 });
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
+
+  it(
+    'changes nothing and orders nothing once the screen has gone',
+    async () => {
+      const beforeAndAfter = fc
+        .tuple(
+          fc.array(mountedAction, { maxLength: 30, size: 'max' }),
+          fc.array(lateAction, { maxLength: 30, size: 'max' }),
+        )
+        .map(([before, after]): Action[] => [...before, { kind: 'unmount' }, ...after]);
+      await fc.assert(fc.asyncProperty(beforeAndAfter, play), { numRuns: 150 });
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
   it('has a rejection watch that sees what nobody handles', async () => {
     const rejections = watchUnhandledRejections();

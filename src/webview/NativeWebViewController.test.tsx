@@ -144,15 +144,14 @@ const backStaysInDocument = (sim: NativeSim) =>
   sim.index > 0 && sim.entryDocuments[sim.index - 1] === sim.entryDocuments[sim.index];
 
 /**
- * A step back to another document's entry at a URL the document on show also has: the library
- * gives history entries no document, so the step is taken for one inside the document, and its
- * load is reported only at its end. Left out of the properties.
+ * A step back to another document's entry at a URL the document on show has also had: the
+ * library gives history entries no document, so the step is taken for one inside the document,
+ * and its load is reported only at its end. Left out of the properties.
  */
 const backIsUnclear = (sim: NativeSim) => {
   if (sim.index <= 0 || backStaysInDocument(sim)) return false;
   const current = sim.entryDocuments[sim.index];
-  const target = sim.history[sim.index - 1];
-  return sim.history.some((url, i) => sim.entryDocuments[i] === current && url === target);
+  return sim.urlsByDocument.get(current)?.has(sim.history[sim.index - 1]) ?? false;
 };
 
 /**

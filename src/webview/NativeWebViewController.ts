@@ -1,3 +1,5 @@
+import { URL } from 'whatwg-url-minimum';
+
 import type {
   ChannelListener,
   JavaScriptMode,
@@ -35,6 +37,18 @@ type LastFinish = { wasReported: boolean; didEndNavigation: boolean };
  * through, with the URL where it is known (a step back's is not).
  */
 type ExpectedNavigation = { kind: 'load' | 'reload' | 'back' | 'page'; url: string | undefined };
+
+/** The URL as the web view writes it (host in lower case, an empty path as "/" …). */
+function canonical(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
+const isSameUrl = (a: string | undefined, b: string): boolean =>
+  a !== undefined && (a === b || canonical(a) === canonical(b));
 
 /** Two URLs of one document as Chromium sees a same-document change: equal but for the fragment. */
 const equalIgnoringFragment = (a: string | undefined, b: string): boolean =>
@@ -223,7 +237,7 @@ export class NativeWebViewController implements WebViewController {
       return;
     }
     const isLoading = event.loading === true;
-    const expected = this._takeExpected(url, isLoading);
+    const expected = this._takeExpected(url);
     // The app's load of a fragment of the page on show stays in its document (unless that is an
     // error page), and so does a step back to an entry the document made. A request the web view
     // asked about is never one: it does not ask about same-document navigations.
@@ -294,10 +308,11 @@ export class NativeWebViewController implements WebViewController {
       // At the same URL, with no such finish between, the start was a new document's (a reload,
       // a form posted to the page) that took the place of the one loading.
       if (url === sameUrlFinish) this._reportLoad(url);
-      // A navigation to the same URL on its way, cancelled or answered 204, finishes like the
-      // page; the page's own finish follows. Its `loading` cannot tell: it says how the web view
-      // is when the finish is sent, and a frame the page added may be loading by then.
-      else if (this._expected.some((navigation) => navigation.url === url))
+      // A navigation to the same URL on its way, cancelled or answered 204 while the page still
+      // loads, finishes like the page; the page's own finish follows. `loading` alone cannot
+      // tell: it says how the web view is when the finish is sent, and a frame the page added
+      // may be loading by then; nor can the URL alone, as a download's navigation never ends.
+      else if (isLoading && this._expected.some((navigation) => isSameUrl(navigation.url, url)))
         this._endNavigation(finish, url);
       else this._finish(url);
       return;
@@ -387,19 +402,15 @@ export class NativeWebViewController implements WebViewController {
 
   /**
    * The expected navigation a history entry at `url` comes from, taken from the list with every
-   * older one, which it has ended. Requests are known by their URL, as the web view reports it,
-   * and a step back (whose URL is not known) by its kind; of those the newest, as a newer
-   * navigation takes an older one's place. Failing those, the app's other orders are known
-   * without their URL (the web view may write it otherwise), but only by a loading web view, so
-   * that a page's history change is not taken for one.
+   * older one, which it has ended. Navigations are known by their URL (as the web view writes
+   * it) and a step back, whose URL is not known, by its kind; of those the newest, as a newer
+   * navigation takes an older one's place.
    */
-  private _takeExpected(url: string, isLoading: boolean): ExpectedNavigation | undefined {
+  private _takeExpected(url: string): ExpectedNavigation | undefined {
     let index = -1;
     this._expected.forEach((navigation, i) => {
-      if (navigation.url === url || navigation.kind === 'back') index = i;
+      if (navigation.kind === 'back' || isSameUrl(navigation.url, url)) index = i;
     });
-    if (index < 0 && isLoading)
-      index = this._expected.findIndex((navigation) => navigation.kind !== 'page');
     if (index < 0) return undefined;
     const [expected] = this._expected.splice(0, index + 1).slice(-1);
     return expected;
@@ -418,7 +429,7 @@ export class NativeWebViewController implements WebViewController {
    */
   private _dropExpected(url: string): void {
     const index = this._expected.findIndex(
-      (navigation) => navigation.url === url || navigation.url === undefined,
+      (navigation) => navigation.url === undefined || isSameUrl(navigation.url, url),
     );
     this._expected.splice(0, Math.max(index, 0) + 1);
   }
