@@ -4,9 +4,9 @@ const expoConfig = require('eslint-config-expo/flat');
 
 // Modules that adapt a platform API (and so may import it) rather than hold plain logic.
 const PLATFORM_ADAPTERS = [
-  'src/app/main.ts',
-  'src/app/motion.ts',
-  'src/app/theme.ts',
+  'src/root/main.ts',
+  'src/root/motion.ts',
+  'src/root/theme.ts',
   'src/browser/connectivity.ts',
   'src/browser/connectivity.web.ts',
   'src/browser/backKey.ts',

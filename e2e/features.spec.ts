@@ -1,6 +1,6 @@
 import { expect, type Frame, type Page, test } from '@playwright/test';
 
-import defaults from '../src/app/defaults.json';
+import defaults from '../src/settings/defaults.json';
 import { PULL_TO_REFRESH_SCRIPT } from '../src/browser/pullToRefreshScript';
 import { openApp, recordPageRequests, shownUrl, site, siteUrl, recordHandOffs } from './helpers';
 

@@ -3,7 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { kavoTheme } from '../src/app/theme';
+import { kavoTheme } from '../src/root/theme';
 
 function Providers({ children }: { children: ReactNode }) {
   return (

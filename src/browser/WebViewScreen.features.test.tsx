@@ -1,7 +1,7 @@
 import { fakeHost } from '../../test/fakeHost';
 import { resetSims, sims } from '../../test/mockNativeWebView';
 import { act, fireEvent, pressBack, renderWithProviders, screen, settle } from '../../test/render';
-import { chatLinkUrl, siteBaseUrl } from '../app/settings';
+import { chatLinkUrl, siteBaseUrl } from '../settings';
 import { createWebViewController } from '../webview/WebViewDisplay';
 import { ExitAppContext, WebViewScreen, WebViewScreenDepsContext } from './WebViewScreen';
 

@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { mountCount, resetSims, sims } from '../../test/mockNativeWebView';
 import { fakeHost } from '../../test/fakeHost';
 import { act, fireEvent, renderWithProviders, screen } from '../../test/render';
-import { siteBaseUrl } from '../app/settings';
+import { siteBaseUrl } from '../settings';
 import { createWebViewController } from '../webview/WebViewDisplay';
 import { BrowserLayout, WebViewScreen, WebViewScreenDepsContext } from './WebViewScreen';
 import type { BrowserFields, ConnectionType } from './WebViewScreenState';

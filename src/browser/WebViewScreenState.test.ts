@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { siteBaseUrl } from '../app/settings';
+import { siteBaseUrl } from '../settings';
 import { originOf } from '../webview/uri';
 import { fakeHost } from '../../test/fakeHost';
 import { FakeWebViewController } from '../webview/FakeWebViewController';

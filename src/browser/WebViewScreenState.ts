@@ -4,11 +4,10 @@ import {
   type WebResourceError,
   type WebViewController,
 } from '../webview/WebViewController';
-import { siteBaseUrl } from '../app/settings';
+import { siteOrigin } from '../settings';
 import { decideNavigation, isWebLink } from '../host_bridge/linkDecision';
 import type { MethodCall } from '../host_bridge/methodCodec';
 import type { MethodChannel } from '../host_bridge/methodChannel';
-import { originOf } from '../webview/uri';
 import { _navItems } from './navItems';
 import { PULL_TO_REFRESH_SCRIPT } from './pullToRefreshScript';
 
@@ -46,7 +45,6 @@ export type BrowserView = {
 export const SHARE_MENU_VALUE = 'share';
 
 const WHITE = 0xffffffff;
-const SITE_ORIGIN = originOf(siteBaseUrl);
 
 /** A link from outside the app: a web page, or nothing. */
 function requireWebLink(link: string): string {
@@ -261,7 +259,7 @@ export class _WebViewScreenState {
 
   /** Serves the site's own pages only: a page of another origin cannot ask for sharing. */
   _onShareMessage = (text: string, sourceOrigin: string | undefined): void => {
-    if (sourceOrigin === undefined || sourceOrigin !== SITE_ORIGIN) return;
+    if (sourceOrigin === undefined || sourceOrigin !== siteOrigin) return;
     this._shareUrl(text);
   };
 

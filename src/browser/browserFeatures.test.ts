@@ -1,5 +1,5 @@
 import { fakeHost } from '../../test/fakeHost';
-import { chatLinkUrl, siteBaseUrl } from '../app/settings';
+import { chatLinkUrl, siteBaseUrl } from '../settings';
 import { FakeWebViewController } from '../webview/FakeWebViewController';
 import { PULL_TO_REFRESH_SCRIPT } from './pullToRefreshScript';
 import { type BrowserView, type MenuAnchor, _WebViewScreenState } from './WebViewScreenState';

@@ -1,4 +1,4 @@
-import { chatLinkUrl, siteBaseUrl } from '../app/settings';
+import { chatLinkUrl, siteBaseUrl } from '../settings';
 
 /** An icon of one of the two glyph sets the app ships, drawn white. */
 export type NavIcon =

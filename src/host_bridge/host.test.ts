@@ -1,4 +1,4 @@
-import { siteBaseUrl } from '../app/settings';
+import { siteBaseUrl } from '../settings';
 import { installHost } from './host';
 import { toSiteLink } from './hostLinks';
 import { HostConnection, MethodChannel } from './methodChannel';

@@ -1,6 +1,6 @@
 import { Linking, Share } from 'react-native';
 
-import { appScheme, siteBaseUrl } from '../app/settings';
+import { appScheme, siteBaseUrl } from '../settings';
 import { intentOpenOrder, parseIntentUri } from './intentUri';
 import { toSiteLink, urlArgument } from './hostLinks';
 import { type HostConnection, HostMethodChannel } from './methodChannel';

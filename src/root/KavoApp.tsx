@@ -3,7 +3,9 @@ import { type ComponentProps, useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { settingsProblem } from '../settings';
 import { RouteStack } from './RouteStack';
+import { SettingsProblem } from './SettingsProblem';
 import { SplashScreen } from './SplashScreen';
 import { kavoTheme } from './theme';
 
@@ -17,6 +19,10 @@ const paperSettings = {
 };
 
 export function KavoApp() {
+  return settingsProblem ? <SettingsProblem problem={settingsProblem} /> : <Shell />;
+}
+
+function Shell() {
   // Fetched now, while the splash plays: the offline view must not be the first to ask for it.
   useEffect(() => {
     MaterialIcons.loadFont().catch(() => undefined);

@@ -1,0 +1,27 @@
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import type { SettingsError } from '../settings/rules';
+
+/** What a build with broken settings shows instead of the app: the setting, its rule, the value. */
+export function SettingsProblem({ problem }: { problem: SettingsError }) {
+  useEffect(() => console.error(problem.message), [problem]);
+  return (
+    <ScrollView contentContainerStyle={styles.page} accessibilityRole="alert">
+      <Text style={styles.title} accessibilityRole="header">
+        This build&apos;s settings are not valid
+      </Text>
+      <Text style={styles.text} selectable>
+        {problem.message}
+      </Text>
+      <Text style={styles.hint}>Set it right and build the app again.</Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  title: { fontSize: 22, lineHeight: 28, color: '#1F1F1F', marginBottom: 16 },
+  text: { fontSize: 16, lineHeight: 24, color: '#1F1F1F', fontFamily: 'monospace' },
+  hint: { fontSize: 14, lineHeight: 20, color: '#5F6368', marginTop: 16 },
+});

@@ -1,0 +1,29 @@
+// The settings this build was made with. The app config checks and normalises them (filling in the
+// defaults for unset ones) and Expo inlines the EXPO_PUBLIC_* values when it builds the bundle, so
+// each bundle holds exactly its own settings and nothing is read at run time. They are checked
+// once more as the app starts: a bundle built around the app config shows the problem (see
+// `settingsProblem`) instead of loading a page the web view would refuse.
+import { APP_SCHEME, resolveSettings, SettingsError, type Settings } from './rules';
+
+export const appScheme = APP_SCHEME;
+
+function load(): { settings: Settings; problem?: SettingsError } {
+  try {
+    return {
+      settings: resolveSettings({
+        siteBaseUrl: process.env.EXPO_PUBLIC_SITE_BASE_URL,
+        chatLinkUrl: process.env.EXPO_PUBLIC_CHAT_LINK_URL,
+      }),
+    };
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    // The root shows the problem and starts nothing else, so these values are never used.
+    return { settings: { siteBaseUrl: '', siteOrigin: '', chatLinkUrl: '' }, problem: error };
+  }
+}
+
+const loaded = load();
+
+/** Set when this build's settings break their rules; the app then shows it and nothing else. */
+export const settingsProblem: SettingsError | undefined = loaded.problem;
+export const { siteBaseUrl, siteOrigin, chatLinkUrl } = loaded.settings;
