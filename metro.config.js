@@ -3,6 +3,19 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// Expo inlines EXPO_PUBLIC_* values into the code as it transforms each file, and Metro's transform
+// cache is not keyed on them: a build after a changed setting could reuse a file transformed with
+// the old one. Keying the cache on their values makes every build path (export, start, Gradle's
+// bundling step, EAS) transform with the current ones. The app config has already checked and
+// normalised them when this runs.
+config.cacheVersion = [
+  config.cacheVersion ?? '',
+  ...Object.keys(process.env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => `${name}=${process.env[name]}`),
+].join('\n');
+
 // Paper falls back to Material Community Icons when no icon renderer is set. The app sets one
 // (Material Icons), so the fallback would only add a 1.3 MB font and its glyph map to the bundle.
 const PAPER_ICON_FALLBACKS = new Set([
