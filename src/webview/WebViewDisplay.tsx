@@ -76,11 +76,10 @@ export function WebViewDisplay({ controller, isHidden = false }: WebViewDisplayP
         setDisplayZoomControls={false}
         setSupportMultipleWindows
         javaScriptCanOpenWindowsAutomatically
-        // What a course site's pages expect of a browser: videos go full screen, pages may ask
-        // for the location (the system asks the user first). File inputs open the system picker
-        // and downloads go to the system's download manager without further settings.
+        // What a course site's pages expect of a browser: videos go full screen. File inputs open
+        // the system picker and downloads go to the system's download manager without further
+        // settings. Location is not asked for: a course site has no use for it.
         allowsFullscreenVideo
-        geolocationEnabled
         // The library ties overview mode and wide viewport to one switch. With wide viewport off,
         // overview mode has nothing to zoom out from, so both off shows pages as the pair intends.
         scalesPageToFit={false}
