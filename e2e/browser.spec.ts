@@ -60,9 +60,6 @@ test('starts on the splash and requests Home once, only after the hand-over', as
     type: 'splash end to Home request',
     description: `${handOver.toFixed(1)} ms`,
   });
-  console.log(
-    `splash end to Home request: ${handOver.toFixed(1)} ms; timings ${JSON.stringify(times)}`,
-  );
   expect(times.splashDone - times.splashSeen).toBeGreaterThanOrEqual(SPLASH_MS - 100);
   expect(handOver).toBeGreaterThanOrEqual(0);
   expect(handOver).toBeLessThan(250);
