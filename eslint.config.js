@@ -5,6 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 // Modules that adapt a platform API (and so may import it) rather than hold plain logic.
 const PLATFORM_ADAPTERS = [
   'src/root/main.ts',
+  'src/root/main.web.ts',
   'src/root/motion.ts',
   'src/root/theme.ts',
   'src/browser/connectivity.ts',

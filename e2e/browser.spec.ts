@@ -167,3 +167,30 @@ test('shows the offline view when a page fails with no network, and Retry loads 
   await expect(loadingOverlay(page)).toBeHidden();
   expect(requests).toEqual([siteUrl()]);
 });
+
+test("the app's console stays quiet through Home, the menu and the dialog", async ({ page }) => {
+  // Chromium's notice on any frame that may run scripts on its own origin; the frame's rights are
+  // those of a tab, less navigating the app away.
+  const SANDBOX_NOTICE = /^An iframe which has both allow-scripts and allow-same-origin/;
+  const messages: string[] = [];
+  page.on('console', (message) => {
+    const fromSite = message.location().url.startsWith(siteUrl());
+    if ((message.type() === 'warning' || message.type() === 'error') && !fromSite) {
+      if (!SANDBOX_NOTICE.test(message.text()))
+        messages.push(`${message.type()}: ${message.text()}`);
+    }
+  });
+  page.on('pageerror', (error) => messages.push(`page error: ${error.message}`));
+  await openApp(page);
+
+  await page.getByRole('tab', { name: 'More' }).click();
+  await expect(page.getByText('Share Page')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Share Page')).toBeHidden();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Exit App?')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByText('Exit App?')).toBeHidden();
+
+  expect(messages).toEqual([]);
+});
