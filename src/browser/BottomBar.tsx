@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
-import { BRAND_BLUE_CSS } from '../root/colorScheme';
+import { BRAND_BLUE_CSS } from '../settings/brand';
 import { _navItems } from './navItems';
 import { NavIconView } from './NavIconView';
 

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { BRAND_BLUE_CSS } from '../root/colorScheme';
+import { BRAND_BLUE_CSS } from '../settings/brand';
 
 const PALE_BLUE = '#E8F0FE';
 const GREY = '#5F6368';

@@ -1,6 +1,9 @@
 import { hexFromArgb } from '@material/material-color-utilities';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
-import { BRAND_BLUE, schemeFor } from './colorScheme';
+import { BRAND_BLUE } from '../settings/brand';
+import { paperColorsFor, schemeFor, themeColorsModule } from './colorScheme';
 import { kavoTheme } from './theme';
 
 const scheme = schemeFor(BRAND_BLUE);
@@ -60,5 +63,12 @@ describe('kavoTheme', () => {
     expect(kavoTheme.colors.surfaceDisabled).toBe(`rgba(${rgb}, 0.12)`);
     expect(kavoTheme.colors.onSurfaceDisabled).toBe(`rgba(${rgb}, 0.38)`);
     expect(kavoTheme.colors.elevation.level2).toBe(hexFromArgb(scheme.surfaceContainer));
+  });
+
+  it('is the table the library works out today, so the committed one cannot drift from it', () => {
+    expect(kavoTheme.colors).toEqual(paperColorsFor(BRAND_BLUE));
+    expect(readFileSync(join(__dirname, 'themeColors.ts'), 'utf8')).toBe(
+      themeColorsModule(paperColorsFor(BRAND_BLUE)),
+    );
   });
 });

@@ -1,9 +1,9 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { BRAND_BLUE, paperColorsFor } from './colorScheme';
+import { themeColors } from './themeColors';
 
 /** Light in dark mode too: the app has one theme, generated from the brand blue. */
 export const kavoTheme: MD3Theme = {
   ...MD3LightTheme,
-  colors: paperColorsFor(BRAND_BLUE),
+  colors: themeColors,
 };
