@@ -261,9 +261,6 @@ test.describe('pull-to-refresh', () => {
       return (performance.now() - started) / runs;
     }, PULL_TO_REFRESH_SCRIPT);
     const bytes = Buffer.byteLength(PULL_TO_REFRESH_SCRIPT, 'utf8');
-    console.log(
-      `page script: ${bytes} bytes; injection into a guarded page: ${(perRunMs * 1000).toFixed(2)} µs`,
-    );
     testInfo.annotations.push({
       type: 'page script',
       description: `${bytes} bytes, ${(perRunMs * 1000).toFixed(2)} µs a run when guarded`,
@@ -326,6 +323,8 @@ test.describe('bottom bar, More menu and back key', () => {
     await expect
       .poll(async () => (await handOffs()).opened)
       .toEqual([[defaults.chatLinkUrl, '_blank', 'noopener']]);
+    // A web link opens in a tab as it is, with no note.
+    await expect(page.getByRole('status')).toHaveCount(0);
     await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
     expect(shownUrl(page)).toBe(siteUrl());
   });

@@ -1,29 +1,45 @@
 // Builds the web app for the preview with the site address baked in, as a phone build would be.
 const { spawn } = require('node:child_process');
-const { resolve } = require('node:path');
-const projectRoot = resolve(__dirname, '..');
+const { existsSync } = require('node:fs');
+const { join, resolve } = require('node:path');
 
-function buildWebApp({ outputDir, siteBaseUrl, quiet = false }) {
+const projectRoot = resolve(__dirname, '..');
+// Run directly rather than through npx: one process fewer to stop when the build is cancelled.
+const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [projectRoot] });
+
+/**
+ * Exports the web app into outputDir, a folder this build alone writes to. Metro's cache is
+ * shared and kept: other builds running at the same time read it too. Aborting `signal` stops the
+ * export and rejects with the signal's reason once its process has ended.
+ */
+function buildWebApp({ outputDir, siteBaseUrl, quiet = false, signal }) {
   return new Promise((resolveBuild, rejectBuild) => {
+    if (signal?.aborted) {
+      rejectBuild(signal.reason);
+      return;
+    }
     const child = spawn(
-      process.platform === 'win32' ? 'npx.cmd' : 'npx',
-      // --clear: the site address is inlined at transform time, and cached transforms would keep an old one.
-      ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+      process.execPath,
+      [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outputDir],
       {
         cwd: projectRoot,
         env: { ...process.env, EXPO_PUBLIC_SITE_BASE_URL: siteBaseUrl, EXPO_NO_TELEMETRY: '1' },
-        stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+        stdio: quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
       },
     );
     let output = '';
     child.stdout?.on('data', (chunk) => (output += chunk));
     child.stderr?.on('data', (chunk) => (output += chunk));
+    const cancel = () => child.kill('SIGTERM');
+    signal?.addEventListener('abort', cancel, { once: true });
     child.on('error', rejectBuild);
-    child.on('exit', (code) =>
-      code === 0
-        ? resolveBuild()
-        : rejectBuild(new Error(`expo export failed (${code})\n${output}`)),
-    );
+    child.on('close', (code, killedBy) => {
+      signal?.removeEventListener('abort', cancel);
+      if (signal?.aborted) rejectBuild(signal.reason);
+      // Expo exits with 0 when it is stopped by a signal, so a finished build is told by its page.
+      else if (code === 0 && existsSync(join(outputDir, 'index.html'))) resolveBuild();
+      else rejectBuild(new Error(`expo export failed (${killedBy ?? code})\n${output}`));
+    });
   });
 }
 

@@ -2,4 +2,5 @@ export function buildWebApp(options: {
   outputDir: string;
   siteBaseUrl: string;
   quiet?: boolean;
+  signal?: AbortSignal;
 }): Promise<void>;

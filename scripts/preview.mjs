@@ -2,29 +2,94 @@
 //   PORT              port to listen on (default 8080)
 //   HOST              address to bind (default 127.0.0.1)
 //   PREVIEW_SITE_DIR  a folder of static files to serve as the site instead of demo-site/
+// Each run builds into a temporary folder of its own, removed when it stops, so previews on
+// different ports never serve each other's build.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWebApp } from './buildWeb.cjs';
 import { startPreviewServer } from './previewServer.cjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
-const siteDir = process.env.PREVIEW_SITE_DIR ?? `${root}demo-site`;
-const appDir = `${root}dist/preview`;
+const host = process.env.HOST || '127.0.0.1';
+const siteDir = process.env.PREVIEW_SITE_DIR || `${root}demo-site`;
+const portText = process.env.PORT || '8080';
+const port = Number(portText);
 
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number; got ${process.env.PORT}`);
-  process.exit(1);
+/** One line a person can act on, for the errors listen() gives; no stack trace. */
+function listenProblem(error) {
+  const another = (p) => (p < 1024 ? 8080 : p === 65535 ? p - 1 : p + 1);
+  const tryPort = `set PORT to another port, e.g. PORT=${another(port)} npm run preview`;
+  switch (error.code) {
+    case 'EADDRINUSE':
+      return `Port ${port} is in use; ${tryPort}`;
+    case 'EACCES':
+      return `Port ${port} needs rights this user lacks (ports below 1024 usually do); ${tryPort}`;
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+      return `Cannot listen on ${host}: this machine has no such address; set HOST to one it has, e.g. HOST=127.0.0.1 npm run preview`;
+    default:
+      return `Cannot listen on ${host}:${port}: ${error.message}; set PORT or HOST to another port or address`;
+  }
 }
 
-const server = await startPreviewServer({ appDir, siteDir, port, host });
-await buildWebApp({ outputDir: appDir, siteBaseUrl: server.siteBaseUrl });
-console.log(`\nKavo preview: ${server.origin}/  (site: ${server.siteBaseUrl}; Ctrl-C to stop)`);
+async function main() {
+  if (!/^\d+$/.test(portText) || port > 65535) {
+    console.error(`PORT must be a port number; got ${portText}`);
+    process.exit(1);
+  }
 
-const stop = async () => {
-  await server.close();
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+  let server;
+  try {
+    server = await startPreviewServer({ siteDir, port, host });
+  } catch (error) {
+    console.error(listenProblem(error));
+    process.exit(1);
+  }
+  if (process.env.EXPO_PUBLIC_SITE_BASE_URL) {
+    console.log(
+      `EXPO_PUBLIC_SITE_BASE_URL is ignored: the preview serves its own site, ${server.siteBaseUrl}`,
+    );
+  }
+
+  const appDir = mkdtempSync(join(tmpdir(), `kavo-preview-${server.port}-`));
+  process.on('exit', () => rmSync(appDir, { recursive: true, force: true }));
+
+  const building = new AbortController();
+  let build = Promise.resolve();
+  let isStopping = false;
+  const stop = async () => {
+    // A second Ctrl-C does not wait for the build to end.
+    if (isStopping) process.exit(1);
+    isStopping = true;
+    building.abort();
+    await build.catch(() => undefined);
+    await server.close();
+    process.exit(0);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, stop);
+
+  console.log(
+    `Kavo preview: building the app; the site is served already at ${server.siteBaseUrl}`,
+  );
+  build = buildWebApp({
+    outputDir: appDir,
+    siteBaseUrl: server.siteBaseUrl,
+    signal: building.signal,
+  });
+  try {
+    await build;
+  } catch (error) {
+    if (isStopping) return;
+    // Expo has printed why above.
+    console.error(`\nThe app did not build: ${error.message.split('\n')[0]}`);
+    await server.close();
+    process.exit(1);
+  }
+  server.serveApp(appDir);
+  console.log(`\nKavo preview: ${server.origin}/  (site: ${server.siteBaseUrl}; Ctrl-C to stop)`);
+}
+
+await main();

@@ -12,6 +12,22 @@ const NOT_FOUND_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-
 h1{font-size:56px;margin:0;color:#1a73e8}p{color:#5f6368}</style></head>
 <body><h1>404</h1><p>There is no page at this address.</p><p><a href="${SITE_PATH}">Back to the home page</a></p></body></html>`;
 
+// Until the app is built nothing of it is served, so a tab opened early never shows a stale or
+// half-written app; it reloads itself until the build is done.
+const BUILDING_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta http-equiv="refresh" content="2"><title>Building…</title></head>
+<body style="font-family:system-ui,sans-serif;padding:48px 24px;text-align:center;color:#5f6368">
+<p>The app is building… this page reloads when it is ready.</p></body></html>`;
+
+function building(res) {
+  res.writeHead(503, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Retry-After': '2',
+  });
+  res.end(BUILDING_PAGE);
+}
+
 function notFound(res) {
   res.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end(NOT_FOUND_PAGE);
@@ -33,11 +49,12 @@ function isUnsafePath(url) {
 }
 
 /**
- * Starts the server and resolves once it listens. Port 0 picks a free port; the answer's `origin`
- * tells which. Files are read on each request, so the app may be built after the server starts.
+ * Starts the server and resolves once it listens; a listen error (a port in use …) rejects. Port 0
+ * picks a free port; the answer's `origin` tells which. The site is served at once, the app only
+ * from `serveApp(appDir)` on, which is to be called once the app's build is complete.
  */
-function startPreviewServer({ appDir, siteDir, port = 8080, host = '127.0.0.1' }) {
-  const serveApp = sirv(resolve(appDir), { dev: true, dotfiles: false });
+function startPreviewServer({ siteDir, port = 8080, host = '127.0.0.1' }) {
+  let serveApp = null;
   const serveSite = sirv(resolve(siteDir), { dev: true, dotfiles: false, extensions: ['html'] });
 
   const server = createServer((req, res) => {
@@ -69,6 +86,10 @@ function startPreviewServer({ appDir, siteDir, port = 8080, host = '127.0.0.1' }
       serveSite(req, res, () => notFound(res));
       return;
     }
+    if (!serveApp) {
+      building(res);
+      return;
+    }
     serveApp(req, res, () => notFound(res));
   });
 
@@ -79,7 +100,11 @@ function startPreviewServer({ appDir, siteDir, port = 8080, host = '127.0.0.1' }
       const origin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}`;
       resolveStart({
         origin,
+        port: address.port,
         siteBaseUrl: `${origin}${SITE_PATH}`,
+        serveApp: (appDir) => {
+          serveApp = sirv(resolve(appDir), { dev: true, dotfiles: false });
+        },
         close: () =>
           new Promise((done) => {
             server.close(() => done());

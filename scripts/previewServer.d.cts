@@ -1,7 +1,13 @@
 export const SITE_PATH: string;
 export function startPreviewServer(options: {
-  appDir: string;
   siteDir: string;
   port?: number;
   host?: string;
-}): Promise<{ origin: string; siteBaseUrl: string; close(): Promise<void> }>;
+}): Promise<{
+  origin: string;
+  port: number;
+  siteBaseUrl: string;
+  /** Serves the built app from appDir; until then the app's paths answer "building" (503). */
+  serveApp(appDir: string): void;
+  close(): Promise<void>;
+}>;

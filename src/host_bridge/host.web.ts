@@ -1,10 +1,19 @@
+import { describeHandOff } from './handOffNote';
 import { urlArgument } from './hostLinks';
 import { type HostConnection, HostMethodChannel } from './methodChannel';
 
 const TOAST_MS = 2500;
 
-/** A short note at the bottom of the page, as a phone shows a toast. */
+let shownToast: { note: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined;
+
+/** A short note at the bottom of the page, as a phone shows a toast; a new one replaces it. */
 function toast(text: string): void {
+  if (shownToast) {
+    clearTimeout(shownToast.timer);
+    shownToast.note.textContent = text;
+    shownToast.timer = setTimeout(hideToast, TOAST_MS);
+    return;
+  }
   const note = document.createElement('div');
   note.setAttribute('role', 'status');
   note.textContent = text;
@@ -13,6 +22,11 @@ function toast(text: string): void {
     left: '50%',
     bottom: '96px',
     transform: 'translateX(-50%)',
+    // As wide as its text, wrapping only at the window's edges.
+    width: 'max-content',
+    maxWidth: 'calc(100vw - 48px)',
+    boxSizing: 'border-box',
+    textAlign: 'center',
     padding: '10px 16px',
     borderRadius: '8px',
     background: 'rgba(32, 33, 36, 0.92)',
@@ -21,7 +35,19 @@ function toast(text: string): void {
     zIndex: '1000',
   });
   document.body.appendChild(note);
-  setTimeout(() => note.remove(), TOAST_MS);
+  shownToast = { note, timer: setTimeout(hideToast, TOAST_MS) };
+}
+
+function hideToast(): void {
+  shownToast?.note.remove();
+  shownToast = undefined;
+}
+
+/** A link for another app: a note says what a phone would do, and a tab opens what a browser can. */
+function handOff(url: string): void {
+  const { note, open } = describeHandOff(url);
+  if (note !== null) toast(note);
+  if (open !== null) window.open(open, '_blank', 'noopener');
 }
 
 async function shareUrl(url: string): Promise<void> {
@@ -38,8 +64,9 @@ async function shareUrl(url: string): Promise<void> {
 }
 
 /**
- * The browser tab as the host: links open in new tabs, sharing uses the browser's share sheet or
- * the clipboard, and `?link=<url>` on the app's address is the launching link.
+ * The browser tab as the host: links open in new tabs, with a note for those meant for other
+ * apps; sharing uses the browser's share sheet or the clipboard, and `?link=<url>` on the app's
+ * address is the launching link.
  */
 export function installHost(connection: HostConnection): void {
   const deepLink = new HostMethodChannel('deep_link', connection);
@@ -54,7 +81,7 @@ export function installHost(connection: HostConnection): void {
   externalUrl.setMethodCallHandler((call) => {
     switch (call.method) {
       case 'openUrl':
-        window.open(urlArgument(call), '_blank', 'noopener');
+        handOff(urlArgument(call));
         return null;
       case 'shareUrl':
         void shareUrl(urlArgument(call));
