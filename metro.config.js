@@ -1,6 +1,14 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Expo's tree shaking: a production bundle keeps only the exports something uses, so importing
+// from a package's root (react-native-paper) no longer bundles the whole package. It is set here
+// rather than in a shell so that every build bundles alike: `expo export`, `expo start`, Gradle's
+// `expo export:embed` and EAS all load this file before Expo CLI reads the two variables. A value
+// already in the environment wins (0 turns it off, to compare). Development bundles are untouched.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 // Expo inlines EXPO_PUBLIC_* values into the code as it transforms each file, and Metro's transform

@@ -32,7 +32,17 @@ function exportAndroid(outputDir, siteBaseUrl, stdio) {
   const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_NO_DOTENV: '1' };
   delete env.EXPO_PUBLIC_SITE_BASE_URL;
   if (siteBaseUrl) env.EXPO_PUBLIC_SITE_BASE_URL = siteBaseUrl;
-  return spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outputDir], {
+  // --source-maps: the bytecode as a release build compiles it (see scripts/size.mjs).
+  const args = [
+    'expo',
+    'export',
+    '--platform',
+    'android',
+    '--source-maps',
+    '--output-dir',
+    outputDir,
+  ];
+  return spawnSync('npx', args, {
     cwd: root,
     env,
     stdio,

@@ -1,0 +1,23 @@
+export interface SourceMap {
+  sources: string[];
+  mappings: string;
+  sections?: unknown;
+}
+
+export function decodeMappings(mappings: string): [column: number, source: number][][];
+export function bytesPerSource(
+  map: SourceMap,
+  code: string,
+): { perSource: number[]; unmapped: number };
+export function packageOf(sourcePath: string): string;
+export function bytesPerPackage(
+  map: SourceMap,
+  code: string,
+): { name: string; bytes: number; files: number }[];
+export function sourcesFromPackages(sources: string[], names: string[]): string[];
+export function budgetProblems(options: {
+  bundleBytes: number;
+  ceilingBytes: number;
+  sources: string[];
+  forbidden: string[];
+}): string[];
