@@ -2,6 +2,8 @@
 //   PORT              port to listen on (default 8080)
 //   HOST              address to bind (default 127.0.0.1)
 //   PREVIEW_SITE_DIR  a folder of static files to serve as the site instead of demo-site/
+//   PREVIEW_SITE_URL  a site elsewhere (https://learn.example.com/) to serve through the preview
+//                     instead, so the app sees its pages as on a phone
 // Each run builds into a temporary folder of its own, removed when it stops, so previews on
 // different ports never serve each other's build.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 
 import { buildWebApp } from './buildWeb.cjs';
 import { startPreviewServer } from './previewServer.cjs';
+import { checkSiteUrl } from './siteProxy.cjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const host = process.env.HOST || '127.0.0.1';
@@ -41,12 +44,28 @@ async function main() {
     process.exit(1);
   }
 
+  let siteUrl;
+  if (process.env.PREVIEW_SITE_URL) {
+    try {
+      siteUrl = checkSiteUrl(process.env.PREVIEW_SITE_URL);
+    } catch (error) {
+      console.error(error.message);
+      process.exit(1);
+    }
+  }
+
   let server;
   try {
-    server = await startPreviewServer({ siteDir, port, host });
+    server = await startPreviewServer({ siteDir, siteUrl, port, host });
   } catch (error) {
     console.error(listenProblem(error));
     process.exit(1);
+  }
+  if (siteUrl) {
+    console.log(`Kavo preview: proxying ${siteUrl} at ${server.siteBaseUrl}`);
+    if (process.env.PREVIEW_SITE_DIR) {
+      console.log('PREVIEW_SITE_DIR is ignored: PREVIEW_SITE_URL is set');
+    }
   }
   if (process.env.EXPO_PUBLIC_SITE_BASE_URL) {
     console.log(

@@ -1,10 +1,11 @@
 // One small server for the browser preview: the web app at /, the course site at /site/, so both
-// share an origin and the app can see into the site's pages.
+// share an origin and the app can see into the site's pages. The site is a folder of files, or a
+// site elsewhere served through the preview (siteProxy.cjs).
 const { createServer } = require('node:http');
 const { resolve } = require('node:path');
 const sirv = require('sirv');
 
-const SITE_PATH = '/site/';
+const { SITE_PATH, createSiteProxy } = require('./siteProxy.cjs');
 
 const NOT_FOUND_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Page not found</title>
@@ -48,17 +49,40 @@ function isUnsafePath(url) {
   );
 }
 
+function badRequest(res) {
+  res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end('Bad request\n');
+}
+
 /**
  * Starts the server and resolves once it listens; a listen error (a port in use …) rejects. Port 0
  * picks a free port; the answer's `origin` tells which. The site is served at once, the app only
- * from `serveApp(appDir)` on, which is to be called once the app's build is complete.
+ * from `serveApp(appDir)` on, which is to be called once the app's build is complete. With
+ * `siteUrl` the site is that one, served through the preview, and `siteDir` is not read.
  */
-function startPreviewServer({ siteDir, port = 8080, host = '127.0.0.1' }) {
+function startPreviewServer({
+  siteDir,
+  siteUrl,
+  port = 8080,
+  host = '127.0.0.1',
+  upstreamTimeoutMs,
+}) {
   let serveApp = null;
-  const serveSite = sirv(resolve(siteDir), { dev: true, dotfiles: false, extensions: ['html'] });
+  const serveSite = siteUrl
+    ? null
+    : sirv(resolve(siteDir), { dev: true, dotfiles: false, extensions: ['html'] });
+  // Made once the port is known, since the site's pages are rewritten to it.
+  let proxy = null;
+  let proxyReady = null;
 
   const server = createServer((req, res) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
+    // Only paths of this server: never an absolute address to fetch ("GET http://… HTTP/1.1").
+    if (!req.url.startsWith('/') || req.url.startsWith('//')) {
+      badRequest(res);
+      return;
+    }
+    const isProxied = Boolean(siteUrl) && req.url.startsWith(SITE_PATH);
+    if (!isProxied && req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' });
       res.end();
       return;
@@ -81,6 +105,13 @@ function startPreviewServer({ siteDir, port = 8080, host = '127.0.0.1' }) {
       res.end();
       return;
     }
+    if (isProxied) {
+      proxyReady.then(
+        () => proxy.handle(req, res),
+        () => res.destroy(),
+      );
+      return;
+    }
     if (req.url.startsWith(SITE_PATH)) {
       req.url = req.url.slice(SITE_PATH.length - 1);
       serveSite(req, res, () => notFound(res));
@@ -93,24 +124,48 @@ function startPreviewServer({ siteDir, port = 8080, host = '127.0.0.1' }) {
     serveApp(req, res, () => notFound(res));
   });
 
+  const close = () =>
+    Promise.all([
+      proxy?.close().catch(() => undefined),
+      new Promise((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+    ]).then(() => undefined);
+
   return new Promise((resolveStart, rejectStart) => {
     server.once('error', rejectStart);
     server.listen(port, host, () => {
       const address = server.address();
       const origin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}`;
-      resolveStart({
+      const siteBaseUrl = `${origin}${SITE_PATH}`;
+      const started = {
         origin,
         port: address.port,
-        siteBaseUrl: `${origin}${SITE_PATH}`,
+        siteBaseUrl,
+        proxiedSiteUrl: undefined,
         serveApp: (appDir) => {
           serveApp = sirv(resolve(appDir), { dev: true, dotfiles: false });
         },
-        close: () =>
-          new Promise((done) => {
-            server.close(() => done());
-            server.closeAllConnections();
-          }),
+        close,
+      };
+      if (!siteUrl) {
+        resolveStart(started);
+        return;
+      }
+      proxyReady = createSiteProxy({
+        siteUrl,
+        previewSiteUrl: siteBaseUrl,
+        host,
+        timeoutMs: upstreamTimeoutMs,
+      }).then((made) => {
+        proxy = made;
+        started.proxiedSiteUrl = made.siteUrl;
       });
+      proxyReady.then(
+        () => resolveStart(started),
+        (error) => close().then(() => rejectStart(error)),
+      );
     });
   });
 }
