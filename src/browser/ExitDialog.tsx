@@ -1,11 +1,23 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, View } from 'react-native';
+import { type RefObject, useCallback, useEffect, useRef } from 'react';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BRAND_BLUE_CSS } from '../settings/brand';
+import { focusView } from './BottomBar';
 
 const PALE_BLUE = '#E8F0FE';
 const GREY = '#5F6368';
+const TITLE_ID = 'exit-dialog-title';
+// Material 3 dialogs are 280 to 560 wide; Paper only sets side margins, so a tablet or a phone in
+// landscape would get a dialog as wide as the window less its margins.
+const MAX_DIALOG_WIDTH = 560;
+// Paper's side margin for dialogs (a wider side inset replaces it), which it does not export.
+const PAPER_DIALOG_MARGIN = 26;
+// Two buttons share a row while each can be this wide; in a narrower dialog (a small window, a
+// large font) they stack, so neither label is cut.
+const BUTTON_BASIS = 120;
 
 /** Asks before the app closes. A tap outside keeps it open; the back key closes it unanswered. */
 export function ExitDialog({
@@ -15,6 +27,35 @@ export function ExitDialog({
   visible: boolean;
   onClose: (value: boolean | undefined) => void;
 }) {
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const room = window.width - 2 * Math.max(insets.left, insets.right, PAPER_DIALOG_MARGIN);
+  // Below 280 (windows under 332 wide) Paper's margins win.
+  const width = Math.min(MAX_DIALOG_WIDTH, room);
+
+  const dialogRef = useRef<View>(null);
+  const cancelRef = useRef<View>(null);
+  const isFocusDue = useRef(false);
+
+  const focusCancel = useCallback(() => {
+    if (!isFocusDue.current || !cancelRef.current) return;
+    isFocusDue.current = false;
+    focusView(cancelRef.current);
+  }, []);
+
+  useEffect(() => {
+    if (!visible) return undefined;
+    // The dialog's content mounts a render after it is asked for; Cancel takes the focus once it
+    // is laid out, or at once when it is still there from a dialog that was fading out.
+    isFocusDue.current = true;
+    focusCancel();
+    const release = Platform.OS === 'web' ? holdKeyboardFocus(dialogRef) : undefined;
+    return () => {
+      isFocusDue.current = false;
+      release?.();
+    };
+  }, [visible, focusCancel]);
+
   return (
     <Portal>
       <Dialog
@@ -22,43 +63,95 @@ export function ExitDialog({
         dismissable={false}
         dismissableBackButton
         onDismiss={() => onClose(undefined)}
-        style={styles.dialog}
+        style={[styles.dialog, { width }]}
       >
-        <Dialog.Content style={styles.content}>
-          <View style={styles.badge}>
-            <MaterialIcons name="exit-to-app" size={32} color={BRAND_BLUE_CSS} />
-          </View>
-          <Text style={styles.title}>Exit App?</Text>
-          <Text style={styles.message}>Are you sure you want to exit the app?</Text>
-          <View style={styles.buttons}>
-            <Button
-              mode="outlined"
-              style={styles.button}
-              labelStyle={styles.label}
-              onPress={() => onClose(false)}
-            >
-              Cancel
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={BRAND_BLUE_CSS}
-              textColor="#FFFFFF"
-              style={styles.button}
-              labelStyle={styles.label}
-              onPress={() => onClose(true)}
-            >
-              Exit
-            </Button>
-          </View>
-        </Dialog.Content>
+        {/* Paper gives a dialog's first child a top margin of its own; the padding below is the
+            dialog's whole inset, even on all sides. */}
+        <View
+          ref={dialogRef}
+          role="dialog"
+          aria-modal
+          aria-labelledby={TITLE_ID}
+          style={styles.frame}
+        >
+          {/* Scrolls only when a large font or a short window leaves it too little height. */}
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+            <View style={styles.badge}>
+              <MaterialIcons
+                name="exit-to-app"
+                size={32}
+                color={BRAND_BLUE_CSS}
+                aria-hidden
+                importantForAccessibility="no"
+              />
+            </View>
+            <Text id={TITLE_ID} role="heading" style={styles.title}>
+              Exit App?
+            </Text>
+            <Text style={styles.message}>Are you sure you want to exit the app?</Text>
+            <View style={styles.buttons}>
+              <Button
+                mode="outlined"
+                style={styles.button}
+                labelStyle={styles.label}
+                // Paper types the ref as always set.
+                touchableRef={cancelRef as RefObject<View>}
+                onLayout={focusCancel}
+                onPress={() => onClose(false)}
+              >
+                Cancel
+              </Button>
+              <Button
+                mode="contained"
+                buttonColor={BRAND_BLUE_CSS}
+                textColor="#FFFFFF"
+                style={styles.button}
+                labelStyle={styles.label}
+                onPress={() => onClose(true)}
+              >
+                Exit
+              </Button>
+            </View>
+          </ScrollView>
+        </View>
       </Dialog>
     </Portal>
   );
 }
 
+/**
+ * In the browser, Tab and Shift+Tab go round the dialog's buttons, and the focus goes back where
+ * it was when the dialog closes.
+ */
+function holdKeyboardFocus(dialogRef: RefObject<View | null>): () => void {
+  const returnTo = document.activeElement;
+  const keepTabInside = (event: KeyboardEvent) => {
+    const box = dialogRef.current as unknown as HTMLElement | null;
+    if (event.key !== 'Tab' || !box) return;
+    const stops = Array.from(box.querySelectorAll<HTMLElement>('button, [tabindex="0"]'));
+    const first = stops[0];
+    const last = stops[stops.length - 1];
+    if (!first || !last) return;
+    const active = document.activeElement;
+    const isInside = !!active && box.contains(active);
+    if (!isInside || active === (event.shiftKey ? first : last)) {
+      event.preventDefault();
+      (event.shiftKey ? last : first).focus();
+    }
+  };
+  document.addEventListener('keydown', keepTabInside);
+  return () => {
+    document.removeEventListener('keydown', keepTabInside);
+    if (returnTo instanceof HTMLElement && returnTo.isConnected) returnTo.focus();
+  };
+}
+
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 20 },
-  content: { alignItems: 'center', paddingTop: 24, paddingBottom: 24 },
+  // Shrinks to the window's height, less Paper's margins, and lets the content scroll inside it.
+  dialog: { borderRadius: 20, alignSelf: 'center', flexShrink: 1 },
+  frame: { marginTop: 0, flexShrink: 1 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  content: { alignItems: 'center', padding: 24 },
   badge: {
     width: 64,
     height: 64,
@@ -67,9 +160,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 20, fontWeight: '700', marginTop: 16 },
+  title: { fontSize: 20, fontWeight: '700', marginTop: 16, textAlign: 'center' },
   message: { fontSize: 14, color: GREY, textAlign: 'center', marginTop: 8 },
-  buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 12, marginTop: 24 },
-  button: { flex: 1, borderRadius: 12 },
-  label: { fontSize: 15 },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignSelf: 'stretch',
+    gap: 12,
+    marginTop: 24,
+  },
+  button: { flexGrow: 1, flexShrink: 1, flexBasis: BUTTON_BASIS, borderRadius: 12 },
+  // Paper's 24 each side would cut a large-font label in a narrow button.
+  label: { fontSize: 15, marginHorizontal: 12 },
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import type { MenuAnchor } from './WebViewScreenState';
@@ -7,6 +7,9 @@ import { SHARE_MENU_VALUE } from './WebViewScreenState';
 
 // A fixed width lets the menu's right edge sit exactly on the anchor's.
 const MENU_WIDTH = 168;
+// Paper's own limit on how far the entry's text grows with the system font; the menu grows as
+// far, so "Share Page" is never cut.
+const TITLE_MAX_FONT_SCALE = 1.5;
 
 export function MoreMenu({
   anchor,
@@ -17,7 +20,9 @@ export function MoreMenu({
   screenWidth: number;
   onClose: (value: string | undefined) => void;
 }) {
-  const x = anchor ? screenWidth - anchor.right - MENU_WIDTH : 0;
+  const { fontScale } = useWindowDimensions();
+  const width = MENU_WIDTH * Math.min(Math.max(fontScale, 1), TITLE_MAX_FONT_SCALE);
+  const x = anchor ? screenWidth - anchor.right - width : 0;
   return (
     <Menu
       visible={anchor !== null}
@@ -25,20 +30,24 @@ export function MoreMenu({
       anchor={{ x, y: anchor?.top ?? 0 }}
       // The overlay covers the whole screen, status bar included, so no offset is added for it.
       statusBarHeight={0}
-      contentStyle={styles.menu}
+      contentStyle={[styles.menu, { width }]}
     >
-      <Menu.Item
-        title="Share Page"
-        leadingIcon={({ color }) => <MaterialIcons name="share" size={20} color={color} />}
-        onPress={() => onClose(SHARE_MENU_VALUE)}
-        style={styles.item}
-        accessibilityLabel="Share Page"
-      />
+      {/* Paper gives its items a role but not their menu. */}
+      <View role="menu" aria-label="More">
+        <Menu.Item
+          title="Share Page"
+          titleMaxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
+          leadingIcon={({ color }) => <MaterialIcons name="share" size={20} color={color} />}
+          onPress={() => onClose(SHARE_MENU_VALUE)}
+          style={[styles.item, { maxWidth: width }]}
+          accessibilityLabel="Share Page"
+        />
+      </View>
     </Menu>
   );
 }
 
 const styles = StyleSheet.create({
-  menu: { width: MENU_WIDTH, borderRadius: 12 },
-  item: { height: 48, maxWidth: MENU_WIDTH },
+  menu: { borderRadius: 12 },
+  item: { height: 48 },
 });

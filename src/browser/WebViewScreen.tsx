@@ -8,7 +8,14 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Dimensions, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Dimensions,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewProps,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { deepLinkChannel, externalUrlChannel } from '../host_bridge/channels';
@@ -76,15 +83,18 @@ export function WebViewScreen() {
     [overlays, state, view],
   );
 
+  const isMenuOpen = menuAnchor !== null;
   return (
     <>
       <BrowserLayout
         fields={fields}
         controller={controller}
         onRetry={state._retry}
+        isBehindOverlay={isMenuOpen || isDialogOpen}
         bottomBar={
           <BottomBar
             selectedIndex={fields._currentIndex}
+            isMenuOpen={isMenuOpen}
             onSelect={(index) => state._onDestinationSelected(index, view)}
           />
         }
@@ -99,11 +109,19 @@ type BrowserLayoutProps = {
   fields: BrowserFields;
   controller: WebViewController;
   onRetry: () => void;
+  /** While the menu or the dialog is open: what is behind them is out of reach. */
+  isBehindOverlay?: boolean;
   bottomBar?: ReactNode;
 };
 
 /** The screen's view of its state: the web view with its overlays, or the offline view. */
-export function BrowserLayout({ fields, controller, onRetry, bottomBar }: BrowserLayoutProps) {
+export function BrowserLayout({
+  fields,
+  controller,
+  onRetry,
+  isBehindOverlay = false,
+  bottomBar,
+}: BrowserLayoutProps) {
   const insets = useSafeAreaInsets();
 
   let overlays: ReactNode;
@@ -119,7 +137,7 @@ export function BrowserLayout({ fields, controller, onRetry, bottomBar }: Browse
   }
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} {...outOfReach(isBehindOverlay)}>
       <View
         style={[
           styles.body,
@@ -127,7 +145,8 @@ export function BrowserLayout({ fields, controller, onRetry, bottomBar }: Browse
           !bottomBar && { paddingBottom: insets.bottom },
         ]}
       >
-        <View style={styles.area}>
+        {/* The page, or the offline view, is the screen's main part; the bar is its navigation. */}
+        <View style={styles.area} role="main">
           {/* Always mounted: unmounting the web view would destroy its page and history. */}
           <WebViewDisplay controller={controller} isHidden={!fields._hasInternet} />
           {overlays}
@@ -137,6 +156,15 @@ export function BrowserLayout({ fields, controller, onRetry, bottomBar }: Browse
       <View testID="bottom-slot">{bottomBar}</View>
     </View>
   );
+}
+
+// Paper's menu and dialog are views in the same window, and mark themselves modal only for iOS:
+// TalkBack would still read the screen behind them, and the browser would still tab into it.
+// (React Native's types lack inert; react-native-web hands it to the element.)
+function outOfReach(isOutOfReach: boolean): ViewProps {
+  return Platform.OS === 'web'
+    ? ({ inert: isOutOfReach } as ViewProps)
+    : { importantForAccessibility: isOutOfReach ? 'no-hide-descendants' : 'auto' };
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,200 @@
+import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
+
+import { PHONE_WINDOW } from '../../test/device';
+import { fakeHost } from '../../test/fakeHost';
+import { resetSims, sims } from '../../test/mockNativeWebView';
+import {
+  act,
+  fireEvent,
+  pressBack,
+  renderWithProviders,
+  screen,
+  settle,
+  within,
+} from '../../test/render';
+import { createWebViewController } from '../webview/WebViewDisplay';
+import { _navItems } from './navItems';
+import { ExitAppContext, WebViewScreen, WebViewScreenDepsContext } from './WebViewScreen';
+
+const TABLET_WINDOW = { ...PHONE_WINDOW, width: 800, height: 1280 };
+const LANDSCAPE_WINDOW = { ...PHONE_WINDOW, width: 915, height: 412 };
+
+function setWindow(window: typeof PHONE_WINDOW) {
+  act(() => Dimensions.set({ window, screen: window }));
+}
+
+async function renderScreen() {
+  resetSims();
+  const deps = {
+    createController: createWebViewController,
+    getConnectionType: async () => 'wifi' as const,
+    ...fakeHost(),
+  };
+  renderWithProviders(
+    <ExitAppContext.Provider value={jest.fn()}>
+      <WebViewScreenDepsContext.Provider value={deps}>
+        <WebViewScreen />
+      </WebViewScreenDepsContext.Provider>
+    </ExitAppContext.Provider>,
+  );
+  act(() => sims[0].finish());
+  await settle();
+}
+
+async function openDialog() {
+  pressBack();
+  await screen.findByText('Exit App?');
+  // Then a layout, on a turn of its own.
+  await settle();
+}
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+const sendEvent = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+/**
+ * Whether TalkBack was sent, since the last clear, to the element and nowhere else. (Compared by
+ * identity: a view drags the whole tree along, too much for a deep comparison or a printout.)
+ */
+function isTalkBackOnlyOn(element: ReturnType<typeof screen.getByRole>): boolean {
+  const views = sendEvent.mock.calls.filter(([, type]) => type === 'focus').map(([view]) => view);
+  // A ref gets the View component, the host element's parent here.
+  return views.length === 1 && views[0] === element.parent?.instance;
+}
+
+beforeEach(() => sendEvent.mockClear());
+afterEach(() => setWindow(PHONE_WINDOW));
+
+describe('exit dialog', () => {
+  it('is a modal dialog named by its title, and hides the screen behind it from TalkBack', async () => {
+    await renderScreen();
+    expect(screen.getAllByRole('tab')).toHaveLength(6);
+
+    await openDialog();
+
+    // A container is no element of its own for TalkBack, so role queries pass it by.
+    const dialog = screen.UNSAFE_getByProps({ role: 'dialog' });
+    expect(dialog.props['aria-modal']).toBe(true);
+    const title = within(dialog).getByRole('heading', { name: 'Exit App?' });
+    expect(dialog.props['aria-labelledby']).toBe(title.props.nativeID ?? title.props.id);
+    expect(dialog.props['aria-labelledby']).toBeTruthy();
+    // Paper marks the dialog modal only for iOS; on Android the screen behind is hidden instead.
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+    expect(screen.getAllByRole('tab', { includeHiddenElements: true })).toHaveLength(6);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(screen.UNSAFE_queryAllByProps({ role: 'dialog' })).toHaveLength(0);
+    expect(screen.getAllByRole('tab')).toHaveLength(6);
+  });
+
+  it('puts TalkBack on Cancel when it opens, and again when it opens a second time', async () => {
+    await renderScreen();
+
+    await openDialog();
+    expect(isTalkBackOnlyOn(screen.getByRole('button', { name: 'Cancel' }))).toBe(true);
+
+    pressBack();
+    await settle();
+    sendEvent.mockClear();
+    await openDialog();
+    expect(isTalkBackOnlyOn(screen.getByRole('button', { name: 'Cancel' }))).toBe(true);
+  });
+
+  it.each([
+    ['a phone', PHONE_WINDOW, 412 - 2 * 26],
+    ['a tablet', TABLET_WINDOW, 560],
+    ['a phone in landscape', LANDSCAPE_WINDOW, 560],
+  ])('on %s is Material 3 wide, evenly padded', async (_, window, width) => {
+    setWindow(window);
+    await renderScreen();
+    await openDialog();
+
+    const surface = StyleSheet.flatten(screen.getByTestId('modal-surface').props.style);
+    expect(surface.width).toBe(width);
+    expect(surface.alignSelf).toBe('center');
+    // Paper's top margin on the dialog's first child is taken back; the content's padding is all.
+    const frame = StyleSheet.flatten(screen.UNSAFE_getByProps({ role: 'dialog' }).props.style);
+    expect(frame.marginTop).toBe(0);
+  });
+});
+
+describe('bottom bar', () => {
+  it('is a tab list whose selected tab is the section shown, never WhatsApp or More', async () => {
+    await renderScreen();
+    const selection = () =>
+      screen.getAllByRole('tab').map((t) => !!t.props.accessibilityState?.selected);
+
+    expect(screen.getByTestId('bottom-navigation-bar-content-wrapper')).toHaveProp(
+      'accessibilityRole',
+      'tablist',
+    );
+    expect(selection()).toEqual([true, false, false, false, false, false]);
+
+    fireEvent.press(tab('Courses'));
+    fireEvent.press(tab('WhatsApp (opens another app)'));
+    fireEvent.press(tab('More'));
+    await settle();
+    pressBack();
+    await settle();
+
+    expect(selection()).toEqual([false, true, false, false, false, false]);
+    expect(tab('Courses')).toBeSelected();
+  });
+
+  it.each([
+    ['back key', () => pressBack()],
+    [
+      'tap outside',
+      () => fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true })),
+    ],
+    ['Share Page', () => fireEvent.press(screen.getByText('Share Page'))],
+  ])('gives TalkBack back to More when the menu closes by the %s', async (_, close) => {
+    await renderScreen();
+    fireEvent.press(tab('More'));
+    await settle();
+    expect(screen.getByText('Share Page')).toBeOnTheScreen();
+    sendEvent.mockClear();
+
+    close();
+    await settle();
+
+    expect(screen.queryByText('Share Page')).toBeNull();
+    expect(isTalkBackOnlyOn(tab('More'))).toBe(true);
+  });
+
+  it("grows its labels with the system font only as far as the longest still fits a phone's tab", async () => {
+    await renderScreen();
+    // Roboto Medium's "Dashboard", the longest label, is 4.95 em wide.
+    const LONGEST_LABEL_EMS = 4.95;
+    const tabWidth = PHONE_WINDOW.width / (_navItems.length + 1);
+
+    for (const label of screen.getAllByText('Dashboard')) {
+      const { fontSize } = StyleSheet.flatten(label.props.style);
+      const largest = fontSize * label.props.maxFontSizeMultiplier;
+      expect(largest).toBeGreaterThan(fontSize);
+      expect(largest * LONGEST_LABEL_EMS).toBeLessThanOrEqual(tabWidth);
+      // In a narrower window Android shrinks a label to fit rather than cut it.
+      expect(label.props.adjustsFontSizeToFit).toBe(true);
+    }
+  });
+});
+
+describe('More menu', () => {
+  it.each([
+    [1, 168],
+    [1.3, 168 * 1.3],
+    [2, 168 * 1.5],
+  ])(
+    'at font scale %p is %p wide, its right edge still 16 from the window',
+    async (fontScale, width) => {
+      setWindow({ ...PHONE_WINDOW, fontScale });
+      await renderScreen();
+      fireEvent.press(tab('More'));
+      await settle();
+
+      const surface = StyleSheet.flatten(screen.getByTestId('menu-surface').props.style);
+      expect(surface.width).toBeCloseTo(width);
+      const view = StyleSheet.flatten(screen.getByTestId('menu-view').props.style);
+      expect(view.left + surface.width).toBeCloseTo(PHONE_WINDOW.width - 16);
+    },
+  );
+});
