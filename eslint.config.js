@@ -11,6 +11,8 @@ const PLATFORM_ADAPTERS = [
   'src/browser/connectivity.ts',
   'src/browser/connectivity.web.ts',
   'src/browser/backKey.ts',
+  'src/browser/focus.ts',
+  'src/browser/focus.web.ts',
   'src/host_bridge/host*.ts',
 ];
 

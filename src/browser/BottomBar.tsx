@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
 import { BRAND_BLUE_CSS } from '../settings/brand';
+import { focusView, listenToTabKeys, rovingTabIndex } from './focus';
 import { _navItems } from './navItems';
 import { NavIconView } from './NavIconView';
 
@@ -28,29 +29,6 @@ const destinations: Destination[] = [
   { key: String(MORE_INDEX), title: 'More', accessibilityLabel: 'More' },
 ];
 
-/** Keyboard focus in the browser; a screen reader's focus on Android. */
-export function focusView(view: View | null): void {
-  if (!view) return;
-  if (Platform.OS === 'web') (view as unknown as HTMLElement).focus();
-  else AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
-}
-
-/** The next tab for a key of the tabs pattern, or none for any other key. */
-function tabForKey(key: string, index: number, count: number): number | undefined {
-  switch (key) {
-    case 'ArrowRight':
-      return (index + 1) % count;
-    case 'ArrowLeft':
-      return (index - 1 + count) % count;
-    case 'Home':
-      return 0;
-    case 'End':
-      return count - 1;
-    default:
-      return undefined;
-  }
-}
-
 export function BottomBar({
   selectedIndex,
   isMenuOpen,
@@ -74,29 +52,8 @@ export function BottomBar({
     wasMenuOpen.current = isMenuOpen;
   }, [isMenuOpen]);
 
-  // The browser's tabs pattern: arrows, Home and End move the focus only; Enter (handled by the
-  // touchable) and Space choose. Choosing loads a page or leaves for WhatsApp, so it never
-  // follows the focus.
-  useEffect(() => {
-    const bar = barRef.current as unknown as HTMLElement | null;
-    if (Platform.OS !== 'web' || !bar) return undefined;
-    const onKeyDown = (event: KeyboardEvent) => {
-      const tabs = Array.from(bar.querySelectorAll<HTMLElement>('[role="tab"]'));
-      const index = tabs.findIndex((tab) => tab === event.target);
-      if (index < 0) return;
-      if (event.key === ' ') {
-        event.preventDefault();
-        onSelectRef.current(index);
-        return;
-      }
-      const next = tabForKey(event.key, index, tabs.length);
-      if (next === undefined) return;
-      event.preventDefault();
-      tabs[next].focus();
-    };
-    bar.addEventListener('keydown', onKeyDown);
-    return () => bar.removeEventListener('keydown', onKeyDown);
-  }, []);
+  // The tabs pattern's keys, in the browser preview.
+  useEffect(() => listenToTabKeys(barRef, (index) => onSelectRef.current(index)), []);
 
   return (
     <View ref={barRef} role="navigation">
@@ -113,7 +70,7 @@ export function BottomBar({
               // Also as aria-selected, which the web preview's screen readers and tests read.
               aria-selected={isSelected}
               // One tab stop for the bar, on the selected destination (roving tabindex).
-              tabIndex={Platform.OS === 'web' ? (isSelected ? 0 : -1) : undefined}
+              tabIndex={rovingTabIndex(isSelected)}
             />
           );
         }}

@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type RefObject, useCallback, useEffect, useRef } from 'react';
-import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BRAND_BLUE_CSS } from '../settings/brand';
-import { focusView } from './BottomBar';
+import { focusView, holdFocusInside } from './focus';
 
 const PALE_BLUE = '#E8F0FE';
 const GREY = '#5F6368';
@@ -49,10 +49,10 @@ export function ExitDialog({
     // is laid out, or at once when it is still there from a dialog that was fading out.
     isFocusDue.current = true;
     focusCancel();
-    const release = Platform.OS === 'web' ? holdKeyboardFocus(dialogRef) : undefined;
+    const release = holdFocusInside(dialogRef);
     return () => {
       isFocusDue.current = false;
-      release?.();
+      release();
     };
   }, [visible, focusCancel]);
 
@@ -117,33 +117,6 @@ export function ExitDialog({
       </Dialog>
     </Portal>
   );
-}
-
-/**
- * In the browser, Tab and Shift+Tab go round the dialog's buttons, and the focus goes back where
- * it was when the dialog closes.
- */
-function holdKeyboardFocus(dialogRef: RefObject<View | null>): () => void {
-  const returnTo = document.activeElement;
-  const keepTabInside = (event: KeyboardEvent) => {
-    const box = dialogRef.current as unknown as HTMLElement | null;
-    if (event.key !== 'Tab' || !box) return;
-    const stops = Array.from(box.querySelectorAll<HTMLElement>('button, [tabindex="0"]'));
-    const first = stops[0];
-    const last = stops[stops.length - 1];
-    if (!first || !last) return;
-    const active = document.activeElement;
-    const isInside = !!active && box.contains(active);
-    if (!isInside || active === (event.shiftKey ? first : last)) {
-      event.preventDefault();
-      (event.shiftKey ? last : first).focus();
-    }
-  };
-  document.addEventListener('keydown', keepTabInside);
-  return () => {
-    document.removeEventListener('keydown', keepTabInside);
-    if (returnTo instanceof HTMLElement && returnTo.isConnected) returnTo.focus();
-  };
 }
 
 const styles = StyleSheet.create({

@@ -8,14 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import {
-  Dimensions,
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type ViewProps,
-} from 'react-native';
+import { Dimensions, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { deepLinkChannel, externalUrlChannel } from '../host_bridge/channels';
@@ -25,6 +18,7 @@ import { exitApp, subscribeBackKey } from './backKey';
 import { BottomBar } from './BottomBar';
 import { getConnectionType } from './connectivity';
 import { ExitDialog } from './ExitDialog';
+import { outOfReach } from './focus';
 import { MoreMenu } from './MoreMenu';
 import { LoadingOverlay, NoInternetView, RefreshingIndicator } from './PageStates';
 import { ScreenOverlays } from './ScreenOverlays';
@@ -156,15 +150,6 @@ export function BrowserLayout({
       <View testID="bottom-slot">{bottomBar}</View>
     </View>
   );
-}
-
-// Paper's menu and dialog are views in the same window, and mark themselves modal only for iOS:
-// TalkBack would still read the screen behind them, and the browser would still tab into it.
-// (React Native's types lack inert; react-native-web hands it to the element.)
-function outOfReach(isOutOfReach: boolean): ViewProps {
-  return Platform.OS === 'web'
-    ? ({ inert: isOutOfReach } as ViewProps)
-    : { importantForAccessibility: isOutOfReach ? 'no-hide-descendants' : 'auto' };
 }
 
 const styles = StyleSheet.create({
