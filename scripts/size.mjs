@@ -32,6 +32,11 @@ const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [root] });
 // A minimal Expo SDK 56 app that renders only a react-native-webview, as this goal measured it.
 const FLOOR_BYTES = 1_592_020;
 const GOAL_BYTES = 2_069_600;
+// That floor was measured with a plain `expo export`, which keeps debug info in the bytecode. The
+// same minimal app as this report builds Kavo (release form, tree shaking on) measured 1,230,124:
+// the fair comparison, with the same goal of at most 1.30 times.
+const MINIMAL_SAME_SETTINGS_BYTES = 1_230_124;
+const GOAL_RATIO = 1.3;
 // The theme's colours are worked out when the app is built (src/root/themeColors.ts); the library
 // that works them out is for that step and its test only.
 const MUST_STAY_OUT = ['@material/material-color-utilities'];
@@ -164,6 +169,12 @@ console.log(`  ${pad(number(hbcBytes), 11)} bytes`);
 console.log(
   `  ${(hbcBytes / FLOOR_BYTES).toFixed(3)} × the floor of ${number(FLOOR_BYTES)} ` +
     `(goal: at most ${number(GOAL_BYTES)}, ${hbcBytes <= GOAL_BYTES ? 'met' : 'not met'})`,
+);
+const sameSettingsRatio = hbcBytes / MINIMAL_SAME_SETTINGS_BYTES;
+console.log(
+  `  ${sameSettingsRatio.toFixed(3)} × the minimal app built the same way, ` +
+    `${number(MINIMAL_SAME_SETTINGS_BYTES)} (goal: at most ${GOAL_RATIO}, ` +
+    `${sameSettingsRatio <= GOAL_RATIO ? 'met' : 'not met'})`,
 );
 console.log(`  ceiling in size-ceiling.json: ${number(ceilingBytes)}`);
 console.log('');
