@@ -43,4 +43,4 @@ function buildWebApp({ outputDir, siteBaseUrl, quiet = false, signal }) {
   });
 }
 
-module.exports = { buildWebApp };
+module.exports = { EXPO_CLI, buildWebApp };

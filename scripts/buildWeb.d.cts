@@ -1,3 +1,5 @@
+/** Expo's CLI, run with node rather than through npx. */
+export const EXPO_CLI: string;
 export function buildWebApp(options: {
   outputDir: string;
   siteBaseUrl: string;

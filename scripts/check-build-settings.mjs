@@ -8,6 +8,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { EXPO_CLI } from './buildWeb.cjs';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 const defaults = JSON.parse(readFileSync(join(root, 'src/settings/defaults.json'), 'utf8'));
 const outputRoot = process.argv[2] ?? 'dist/settings-check';
@@ -34,7 +36,7 @@ function exportAndroid(outputDir, siteBaseUrl, stdio) {
   if (siteBaseUrl) env.EXPO_PUBLIC_SITE_BASE_URL = siteBaseUrl;
   // --source-maps: the bytecode as a release build compiles it (see scripts/size.mjs).
   const args = [
-    'expo',
+    EXPO_CLI,
     'export',
     '--platform',
     'android',
@@ -42,7 +44,7 @@ function exportAndroid(outputDir, siteBaseUrl, stdio) {
     '--output-dir',
     outputDir,
   ];
-  return spawnSync('npx', args, {
+  return spawnSync(process.execPath, args, {
     cwd: root,
     env,
     stdio,

@@ -143,7 +143,6 @@ function startPreviewServer({
         origin,
         port: address.port,
         siteBaseUrl,
-        proxiedSiteUrl: undefined,
         serveApp: (appDir) => {
           serveApp = sirv(resolve(appDir), { dev: true, dotfiles: false });
         },
@@ -160,7 +159,6 @@ function startPreviewServer({
         timeoutMs: upstreamTimeoutMs,
       }).then((made) => {
         proxy = made;
-        started.proxiedSiteUrl = made.siteUrl;
       });
       proxyReady.then(
         () => resolveStart(started),
@@ -170,4 +168,4 @@ function startPreviewServer({
   });
 }
 
-module.exports = { SITE_PATH, startPreviewServer };
+module.exports = { startPreviewServer };

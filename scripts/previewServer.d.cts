@@ -1,4 +1,3 @@
-export const SITE_PATH: string;
 export function startPreviewServer(options: {
   /** A folder of static files served as the site. */
   siteDir?: string;
@@ -12,8 +11,6 @@ export function startPreviewServer(options: {
   origin: string;
   port: number;
   siteBaseUrl: string;
-  /** The proxied site's address as normalised, when there is one. */
-  proxiedSiteUrl: string | undefined;
   /** Serves the built app from appDir; until then the app's paths answer "building" (503). */
   serveApp(appDir: string): void;
   close(): Promise<void>;

@@ -58,12 +58,14 @@ export type CheckDeps = {
   onProgress?: (line: string) => void;
 };
 
-export const TIMEOUT_MS = 10_000;
-export const SLOW_MS = 2_000;
+const TIMEOUT_MS = 10_000;
+const SLOW_MS = 2_000;
 const MAX_REDIRECTS = 20;
 const SECTIONS = ['courses/', 'dashboard/', 'cart/'] as const;
 const HANDLE_ALL_URLS = 'delegate_permission/common.handle_all_urls';
 const ASSET_LINKS_PATH = '/.well-known/assetlinks.json';
+// A statement list is a few hundred bytes an app; this is read no further than that, and more fails.
+const MAX_ASSET_LINKS_BYTES = 1024 * 1024;
 const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
 const ANDROID_PACKAGE = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 // Some sites answer a bare client differently from a phone; ask as the app's web view would.
@@ -73,7 +75,7 @@ const USER_AGENT =
 const HTML_ACCEPT = 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.8';
 
 /** AB:CD:… in upper case, or undefined when it is not 32 bytes written that way. */
-export function normaliseFingerprint(value: string): string | undefined {
+function normaliseFingerprint(value: string): string | undefined {
   const upper = value.trim().toUpperCase();
   return FINGERPRINT.test(upper) ? upper : undefined;
 }
@@ -207,7 +209,7 @@ function isTlsCode(code: string): boolean {
 }
 
 /** Names what went wrong with a request, from the error Node's fetch rejects with. */
-export function describeRequestError(error: unknown, url: string, timeoutMs: number): Failure {
+function describeRequestError(error: unknown, url: string, timeoutMs: number): Failure {
   const { host, port } = new URL(url);
   const err = error as { name?: string; message?: string; cause?: unknown };
   if (err?.name === 'TimeoutError' || err?.name === 'AbortError') {
@@ -276,6 +278,24 @@ function isRedirect(status: number): boolean {
 
 function mediaType(response: Response): string {
   return (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+}
+
+/** The body as UTF-8 text, or undefined once it grows past `limit` bytes (the rest is not read). */
+async function textUpTo(response: Response, limit: number): Promise<string | undefined> {
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return new TextDecoder().decode(Buffer.concat(chunks));
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel();
+      return undefined;
+    }
+    chunks.push(value);
+  }
 }
 
 async function discard(response: Response): Promise<void> {
@@ -496,10 +516,10 @@ async function checkAssetLinks(
   }
   const { response } = outcome;
   const httpStatus = response.status;
-  let body = '';
+  let body: string | undefined = '';
   if (httpStatus === 200) {
     try {
-      body = await response.text();
+      body = await textUpTo(response, MAX_ASSET_LINKS_BYTES);
     } catch (error) {
       return failed(check, target, describeRequestError(error, target, ctx.timeoutMs));
     }
@@ -533,6 +553,12 @@ async function checkAssetLinks(
     return fail(
       `served as ${type || '(no Content-Type)'}, not application/json`,
       'serve it with Content-Type: application/json',
+    );
+  }
+  if (body === undefined) {
+    return fail(
+      `larger than ${MAX_ASSET_LINKS_BYTES / 1024 / 1024} MB`,
+      'serve only the statement list there (a few hundred bytes for one app)',
     );
   }
   let statements: unknown;
@@ -654,7 +680,7 @@ function inReadingOrder({ check, target, result, details, fix, ...measured }: Ro
   return { check, target, result, details, ...(fix === undefined ? {} : { fix }), ...measured };
 }
 
-export function summarise(rows: readonly Row[]): Summary {
+function summarise(rows: readonly Row[]): Summary {
   const count = (result: Result) => rows.filter((row) => row.result === result).length;
   const failed = count('fail');
   return { passed: count('pass'), warnings: count('warning'), failed, isReady: failed === 0 };

@@ -4,7 +4,7 @@
 const { Buffer } = require('node:buffer');
 const { isIP } = require('node:net');
 const { join } = require('node:path');
-const { pipeline, Transform, Writable } = require('node:stream');
+const { pipeline, Transform } = require('node:stream');
 const { domainToASCII } = require('node:url');
 const { MIMEType } = require('node:util');
 const zlib = require('node:zlib');
@@ -14,6 +14,9 @@ const { Agent, request } = require('undici');
 
 const SITE_PATH = '/site/';
 const TIMEOUT_MS = 10_000;
+// Scripts, style sheets and inline script or style text are held whole to be rewritten; past this
+// (decompressed) the rest goes out as the site sent it, so a huge or endless one is never held.
+const REWRITE_LIMIT = 8 * 1024 * 1024;
 
 // What a site's forms and scripts send. CONNECT never reaches a request handler (Node closes the
 // connection), and TRACE would echo the browser's cookies back to a page.
@@ -349,8 +352,16 @@ function createHtmlRewriter(RewritingStream, map) {
         this.rawTag = isRaw ? tag.tagName : undefined;
       });
       this.on('text', (_text, raw) => {
-        if (this.rawTag) this.rawText += raw;
-        else this.emitRaw(raw);
+        if (!this.rawTag) {
+          this.emitRaw(raw);
+          return;
+        }
+        this.rawText += raw;
+        if (this.rawText.length > REWRITE_LIMIT) {
+          this.emitRaw(this.rawText);
+          this.rawTag = undefined;
+          this.rawText = '';
+        }
       });
       this.on('endTag', (_tag, raw) => {
         this.flushRawText();
@@ -701,17 +712,31 @@ async function createSiteProxy({ siteUrl, previewSiteUrl, host, timeoutMs = TIME
     }
     // Style sheets and scripts are rewritten whole, so a split address cannot slip through.
     const chunks = [];
-    pipeline(
-      ...decoded,
-      new Writable({
-        write(chunk, _encoding, done) {
-          chunks.push(chunk);
+    let held = 0;
+    let isPassingThrough = false;
+    const whole = new Transform({
+      transform(chunk, _encoding, done) {
+        if (isPassingThrough) {
+          done(null, chunk);
+          return;
+        }
+        chunks.push(chunk);
+        held += chunk.length;
+        if (held <= REWRITE_LIMIT) {
           done();
-        },
-      }),
-      (error) => {
-        if (error) {
-          res.destroy();
+          return;
+        }
+        // Not rewritten, so still in the site's charset.
+        isPassingThrough = true;
+        res.writeHead(statusCode, {
+          ...out,
+          'content-type': headerList(headers['content-type'])[0],
+        });
+        done(null, Buffer.concat(chunks.splice(0)));
+      },
+      flush(done) {
+        if (isPassingThrough) {
+          done();
           return;
         }
         const text = new TextDecoder(plan.charset).decode(Buffer.concat(chunks));
@@ -719,9 +744,10 @@ async function createSiteProxy({ siteUrl, previewSiteUrl, host, timeoutMs = TIME
           plan.kind === 'css' ? map.rewriteCss(text) : map.rewriteText(text),
         );
         res.writeHead(statusCode, { ...out, 'content-length': rewritten.length });
-        res.end(rewritten);
+        done(null, rewritten);
       },
-    );
+    });
+    pipeline(...decoded, whole, res, broken);
   }
 
   return {

@@ -10,7 +10,7 @@
 //   --web         built with `--platform web`
 // What is not given is built into --out (default dist/size).
 //
-// The release form: Gradle's bundle task (BundleHermesCTask in @react-native/gradle-plugin) runs
+// The release form: Gradle's bundling step (BundleHermesCTask in @react-native/gradle-plugin) runs
 // `expo export:embed --minify false` and then `hermesc -emit-binary -O -output-source-map`, the
 // flags being the plugin's default hermesFlags. `expo export --source-maps` runs hermesc with the
 // same -O and -output-source-map and gives the same bytecode, save the source hash in its header and
@@ -24,12 +24,13 @@ import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { EXPO_CLI } from './buildWeb.cjs';
+
 const require = createRequire(import.meta.url);
 const { budgetProblems, bytesPerPackage, bytesPerSource } = require('./sizeReport.cjs');
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [root] });
-// A minimal Expo SDK 56 app that renders only a react-native-webview, as this goal measured it.
+// The floor the bundle is measured against: a minimal Expo SDK 56 app rendering only a WebView.
 const FLOOR_BYTES = 1_592_020;
 const GOAL_BYTES = 2_069_600;
 // That floor was measured with a plain `expo export`, which keeps debug info in the bytecode. The

@@ -185,6 +185,5 @@ module.exports = {
   bytesPerSource,
   packageOf,
   bytesPerPackage,
-  sourcesFromPackages,
   budgetProblems,
 };

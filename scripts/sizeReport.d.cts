@@ -14,7 +14,6 @@ export function bytesPerPackage(
   map: SourceMap,
   code: string,
 ): { name: string; bytes: number; files: number }[];
-export function sourcesFromPackages(sources: string[], names: string[]): string[];
 export function budgetProblems(options: {
   bundleBytes: number;
   ceilingBytes: number;

@@ -1,4 +1,4 @@
-// Where focus goes on Android: TalkBack's. The keyboard helpers of the browser preview have
+// Where focus goes on Android: TalkBack's. The keyboard handling of the browser preview has
 // nothing to do here (see focus.web.ts).
 import type { RefObject } from 'react';
 import { AccessibilityInfo, type View, type ViewProps } from 'react-native';
