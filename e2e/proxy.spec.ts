@@ -2,7 +2,11 @@
 // over plain HTTP against servers on loopback; then the app in the browser, through it.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import {
+  createServer as createHttpServer,
+  request as httpRequest,
+  type IncomingHttpHeaders,
+} from 'node:http';
 import { type AddressInfo, connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -538,6 +542,45 @@ async function pullDown(page: Page, fromY: number, toY: number) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+test('an answer too large to rewrite streams on as the site sends it, not held whole', async () => {
+  const MB = 1024 * 1024;
+  // A script and a page's inline script larger than the rewrite limit, whose end never comes.
+  const remote = createHttpServer((req, res) => {
+    const isPage = req.url === '/page.html';
+    res.writeHead(200, { 'Content-Type': isPage ? 'text/html' : 'application/javascript' });
+    if (isPage) res.write('<html><body><script>');
+    res.write(
+      `// http://127.0.0.1:${(remote.address() as AddressInfo).port}/x\n${'a'.repeat(12 * MB)}`,
+    );
+  });
+  await new Promise<void>((done) => remote.listen(0, '127.0.0.1', done));
+  const preview = await startPreviewServer({
+    siteUrl: `http://127.0.0.1:${(remote.address() as AddressInfo).port}/`,
+    port: 0,
+  });
+  try {
+    for (const path of ['/site/app.js', '/site/page.html']) {
+      const response = await fetch(`${preview.origin}${path}`, {
+        signal: AbortSignal.timeout(10_000),
+      });
+      const reader = response.body!.getReader();
+      let received = 0;
+      // Past the 8 MB the proxy rewrites; the HTML parser may still hold the piece in hand.
+      while (received < 9 * MB) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        received += value.length;
+      }
+      await reader.cancel();
+      expect(received, path).toBeGreaterThanOrEqual(9 * MB);
+    }
+  } finally {
+    await preview.close();
+    remote.closeAllConnections();
+    remote.close();
+  }
+});
 
 test.describe('the app on a site served through the preview', () => {
   // One preview, built once, for the tests below in turn.

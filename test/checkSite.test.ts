@@ -232,6 +232,21 @@ describe('runChecks on a loopback site', () => {
       /^301 redirect to \/assetlinks\.json: Android does not follow redirects here/,
     ],
     [
+      'an assetlinks.json too large to be one',
+      {
+        routes: {
+          ...GOOD_SITE,
+          '/.well-known/assetlinks.json': {
+            type: 'application/json',
+            body: `[${' '.repeat(2 * 1024 * 1024)}]`,
+          },
+        },
+      },
+      'assetlinks.json',
+      'fail',
+      /larger than 1 MB/,
+    ],
+    [
       'a malformed assetlinks.json',
       {
         routes: {
