@@ -1,7 +1,9 @@
 import { expect, type Page } from '@playwright/test';
 
-export const SPLASH_MS = 2400;
-export const ENTRY_MS = 400;
+import { ENTRY_DURATION_MS, SPLASH_DURATION_MS } from '../src/root/splashTimeline';
+
+export const SPLASH_MS = SPLASH_DURATION_MS;
+export const ENTRY_MS = ENTRY_DURATION_MS;
 
 export function origin(): string {
   const value = process.env.KAVO_PREVIEW_ORIGIN;

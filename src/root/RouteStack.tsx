@@ -11,11 +11,10 @@ import {
 import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { useNativeDriver } from './motion';
+import { ENTRY_DURATION_MS } from './splashTimeline';
 
 // The app's whole navigation: one home route, replaced once by the browser. A navigation library
 // would cost several hundred KB of bundle for that single replacement.
-
-const ENTRY_DURATION_MS = 400;
 
 /** `replaces`: the route to remove once this one's entry has ended. */
 type Route = { key: number; element: ReactElement; replaces?: number };

@@ -4,7 +4,6 @@ import {
   _fade,
   _fadeOut,
   _scale,
-  logoOpacity,
   sampledTween,
   SPLASH_DURATION_MS,
   type Tween,
@@ -13,6 +12,8 @@ import {
 
 const ease = (tween: Tween) => Easing.bezier(...tween.curve);
 const at = (ms: number) => ms / SPLASH_DURATION_MS;
+/** The logo's opacity, as the splash multiplies its two fades. */
+const logoOpacity = (fade: number, fadeOut: number) => Math.min(1, Math.max(0, fade * fadeOut));
 const opacityAt = (ms: number) =>
   logoOpacity(tweenValue(_fade, at(ms), ease(_fade)), tweenValue(_fadeOut, at(ms), ease(_fadeOut)));
 const scaleAt = (ms: number) => tweenValue(_scale, at(ms), ease(_scale));

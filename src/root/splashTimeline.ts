@@ -1,6 +1,8 @@
 // The splash's timeline: one driver t running 0→1 over 2400 ms and three values derived from it.
 
 export const SPLASH_DURATION_MS = 2400;
+/** The browser screen's fade-in once the splash hands over. */
+export const ENTRY_DURATION_MS = 400;
 /** When the system asks for reduced motion, a run lasts 5 % of its duration. */
 export const REDUCED_MOTION_FACTOR = 0.05;
 
@@ -48,8 +50,4 @@ export function sampledTween(
   if (tween.begin > 0) inputRange.unshift(0);
   if (tween.end < 1) inputRange.push(1);
   return { inputRange, outputRange: inputRange.map((t) => tweenValue(tween, t, ease)) };
-}
-
-export function logoOpacity(fade: number, fadeOut: number): number {
-  return Math.min(1, Math.max(0, fade * fadeOut));
 }
