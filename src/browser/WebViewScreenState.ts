@@ -175,7 +175,6 @@ export class _WebViewScreenState {
   };
 
   _onNavTap(index: number): void {
-    if (index === _navItems.length) return;
     const item = _navItems[index];
     if (!item) return;
     if (item.isExternal) {
