@@ -7,6 +7,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import defaults from './src/settings/defaults.json';
 import { APP_SCHEME, resolveSettings, SETTING_VARIABLES } from './src/settings/rules';
+import { resolveSignInProviders } from './src/settings/signInProviders';
 
 // app.json holds the fixed settings; what follows the site's address is added here, at build time.
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -23,6 +24,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // (a default port dropped, the host in ASCII) whose origin is the one the web view reports.
   process.env[SETTING_VARIABLES.siteBaseUrl] = settings.siteBaseUrl;
   process.env[SETTING_VARIABLES.chatLinkUrl] = settings.chatLinkUrl;
+  process.env[SETTING_VARIABLES.signInProviders] = resolveSignInProviders(
+    process.env[SETTING_VARIABLES.signInProviders],
+    defaults.signInProviders,
+    settings.siteBaseUrl,
+  ).join(',');
 
   return {
     ...config,

@@ -13,6 +13,7 @@ const PLATFORM_ADAPTERS = [
   'src/browser/backKey.ts',
   'src/browser/focus.ts',
   'src/browser/focus.web.ts',
+  'src/browser/keyboard.ts',
   'src/host_bridge/host*.ts',
 ];
 

@@ -151,6 +151,7 @@ page(
 <h2>This week</h2>
 <ul class="links">
   <li><a href="../courses/web-basics.html">Continue Web Basics<small>Layouts that bend</small></a></li>
+  <li><a href="../account/">Your account<small>Sign in with Demo ID</small></a></li>
 </ul>
 `,
 );
@@ -186,6 +187,91 @@ page(
   <li><a id="web-link" href="https://example.com/">example.com<small>Another web site</small></a></li>
 </ul>
 `,
+);
+
+// Signing in with a provider, and the hand-back: the provider (a stand-in the preview serves at
+// /provider/) ends the flow at the site's hand-back page with a one-time code, and that page,
+// loaded in the app's web view, sets the session cookie. The app opens the provider in a Custom
+// Tab (the preview: a window of its own), whose cookies are not the web view's.
+page(
+  'account/index.html',
+  'Your account',
+  `
+<h1>Your account</h1>
+<p id="account-status" role="status">You are not signed in.</p>
+<p class="sign-in">
+  <a id="sign-in-link" class="button" href="/provider/authorize">Sign in with Demo ID</a>
+  <button id="sign-in-popup" class="button secondary" type="button">Sign in with Demo ID in a pop-up</button>
+  <button id="sign-out" class="button secondary" type="button" style="display: none">Sign out</button>
+</p>
+<h2>New windows</h2>
+<ul class="links">
+  <li><a id="syllabus-new-tab" href="../courses/web-basics.html" target="_blank">Open the syllabus in a new tab<small>A page of this site</small></a></li>
+  <li><a id="web-new-tab" href="https://example.com/" target="_blank">example.com in a new tab<small>Another web site</small></a></li>
+  <li><button id="script-window" class="button secondary" type="button">Open the course list with window.open</button></li>
+</ul>
+<script>
+  (function () {
+    var session = /(?:^|; )brightpath_session=([^;]*)/.exec(document.cookie);
+    var status = document.getElementById('account-status');
+    if (session) {
+      status.textContent = 'Signed in as ' + decodeURIComponent(session[1]);
+      document.getElementById('sign-out').style.display = '';
+    }
+    // The flow comes back to the hand-back page (an App Link path on the site; kavo://auth/return/
+    // works the same on a phone), with the state this page chose.
+    var state = Math.random().toString(36).slice(2);
+    sessionStorage.setItem('brightpath-sign-in-state', state);
+    var start =
+      '/provider/authorize?client_id=brightpath&state=' + state +
+      '&redirect_uri=' + encodeURIComponent(new URL('../auth/return/', location.href).href);
+    document.getElementById('sign-in-link').href = start;
+    document.getElementById('sign-in-popup').addEventListener('click', function () {
+      window.open(start, 'demo-id', 'popup');
+    });
+    document.getElementById('sign-out').addEventListener('click', function () {
+      document.cookie = 'brightpath_session=; path=/; max-age=0';
+      location.reload();
+    });
+    document.getElementById('script-window').addEventListener('click', function () {
+      window.open('../courses/');
+    });
+  })();
+</script>
+`,
+);
+
+page(
+  'auth/return/index.html',
+  'Signing in',
+  `
+<h1>Signing you in…</h1>
+<p id="hand-back-status" role="status">One moment.</p>
+<script>
+  (function () {
+    // The hand-back page: the one-time code becomes the session cookie of this origin, here,
+    // in the app's web view. A used or malformed code signs nobody in.
+    var code = new URLSearchParams(location.search).get('code') || '';
+    var used = JSON.parse(localStorage.getItem('brightpath-used-codes') || '[]');
+    if (!/^[A-Za-z0-9]{24}$/.test(code) || used.indexOf(code) >= 0) {
+      document.querySelector('h1').textContent = 'Sign-in link expired';
+      document.getElementById('hand-back-status').textContent =
+        'This sign-in link was already used or is not valid. Sign in again from your account page.';
+      return;
+    }
+    localStorage.setItem('brightpath-used-codes', JSON.stringify(used.concat([code])));
+    document.cookie = 'brightpath_session=' + encodeURIComponent('Demo Student') + '; path=/; SameSite=Lax';
+    location.replace('../../account/');
+  })();
+</script>
+`,
+);
+
+// The site's declaration of the hand-back, which npm run check-site reads.
+mkdirSync(join(root, '.well-known'), { recursive: true });
+writeFileSync(
+  join(root, '.well-known', 'kavo-hand-back.json'),
+  `${JSON.stringify({ handBackPath: 'auth/return/' }, null, 2)}\n`,
 );
 
 console.log('demo-site written');

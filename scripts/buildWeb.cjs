@@ -4,6 +4,7 @@ const { existsSync } = require('node:fs');
 const { join, resolve } = require('node:path');
 
 const projectRoot = resolve(__dirname, '..');
+const { signInProviders: DEFAULT_PROVIDERS } = require('../src/settings/defaults.json');
 // Run directly rather than through npx: one process fewer to stop when the build is cancelled.
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [projectRoot] });
 
@@ -13,6 +14,8 @@ const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [projectRoot] });
  * export and rejects with the signal's reason once its process has ended.
  */
 function buildWebApp({ outputDir, siteBaseUrl, quiet = false, signal }) {
+  // The preview's stand-in sign-in provider (previewServer.cjs) joins the usual ones.
+  const signInProviders = [...DEFAULT_PROVIDERS, new URL('/provider/', siteBaseUrl).href];
   return new Promise((resolveBuild, rejectBuild) => {
     if (signal?.aborted) {
       rejectBuild(signal.reason);
@@ -23,7 +26,12 @@ function buildWebApp({ outputDir, siteBaseUrl, quiet = false, signal }) {
       [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outputDir],
       {
         cwd: projectRoot,
-        env: { ...process.env, EXPO_PUBLIC_SITE_BASE_URL: siteBaseUrl, EXPO_NO_TELEMETRY: '1' },
+        env: {
+          ...process.env,
+          EXPO_PUBLIC_SITE_BASE_URL: siteBaseUrl,
+          EXPO_PUBLIC_SIGN_IN_PROVIDERS: signInProviders.join(','),
+          EXPO_NO_TELEMETRY: '1',
+        },
         stdio: quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
       },
     );

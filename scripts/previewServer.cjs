@@ -7,6 +7,12 @@ const sirv = require('sirv');
 
 const { SITE_PATH, createSiteProxy } = require('./siteProxy.cjs');
 
+// A stand-in sign-in provider, on a path of its own outside the site (see demo-provider/).
+const PROVIDER_PATH = '/provider/';
+const PROVIDER_DIR = resolve(__dirname, '..', 'demo-provider');
+// The site's declarations (the hand-back) live under a dot folder, which the site's files skip.
+const WELL_KNOWN_PATH = `${SITE_PATH}.well-known/`;
+
 const NOT_FOUND_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Page not found</title>
 <style>body{font-family:system-ui,sans-serif;margin:0;padding:48px 24px;text-align:center;color:#1f1f1f}
@@ -71,6 +77,10 @@ function startPreviewServer({
   const serveSite = siteUrl
     ? null
     : sirv(resolve(siteDir), { dev: true, dotfiles: false, extensions: ['html'] });
+  const serveWellKnown = siteUrl
+    ? null
+    : sirv(resolve(siteDir, '.well-known'), { dev: true, dotfiles: false });
+  const serveProvider = sirv(PROVIDER_DIR, { dev: true, dotfiles: false, extensions: ['html'] });
   // Made once the port is known, since the site's pages are rewritten to it.
   let proxy = null;
   let proxyReady = null;
@@ -110,6 +120,16 @@ function startPreviewServer({
         () => proxy.handle(req, res),
         () => res.destroy(),
       );
+      return;
+    }
+    if (req.url.startsWith(PROVIDER_PATH)) {
+      req.url = req.url.slice(PROVIDER_PATH.length - 1);
+      serveProvider(req, res, () => notFound(res));
+      return;
+    }
+    if (serveWellKnown && req.url.startsWith(WELL_KNOWN_PATH)) {
+      req.url = req.url.slice(WELL_KNOWN_PATH.length - 1);
+      serveWellKnown(req, res, () => notFound(res));
       return;
     }
     if (req.url.startsWith(SITE_PATH)) {

@@ -11,6 +11,7 @@ import {
   SETTING_VARIABLES,
   SettingsError,
 } from '../src/settings/rules';
+import { checkHandBack, HAND_BACK_PATH } from './handBackCheck';
 
 export type Result = 'pass' | 'warning' | 'fail';
 
@@ -719,6 +720,11 @@ export async function runChecks(
       label: 'assetlinks.json',
       target: `${siteOrigin}${ASSET_LINKS_PATH}`,
       run: () => checkAssetLinks(ctx, siteOrigin, options.packageName, options.fingerprints),
+    });
+    steps.push({
+      label: 'sign-in hand-back',
+      target: new URL(HAND_BACK_PATH, siteBaseUrl).href,
+      run: () => checkHandBack({ fetch: ctx.deps.fetch, timeoutMs: ctx.timeoutMs }, siteBaseUrl),
     });
   }
   steps.push({ label: 'chat link', target: options.chat, run: () => checkChat(ctx, options.chat) });

@@ -88,6 +88,7 @@ const GOOD_RESULTS: [string, Result][] = [
   ['dashboard/', 'pass'],
   ['cart/', 'pass'],
   ['assetlinks.json', 'pass'],
+  ['sign-in hand-back', 'pass'],
   ['chat link', 'pass'],
 ];
 
@@ -116,10 +117,10 @@ describe('runChecks on a loopback site', () => {
     expect(rowOf(report, 'chat link').details).toMatch(
       /^200 to HEAD after redirects to .*\/send\//,
     );
-    expect(report.summary).toEqual({ passed: 7, warnings: 1, failed: 0, isReady: true });
+    expect(report.summary).toEqual({ passed: 8, warnings: 1, failed: 0, isReady: true });
     expect(exitCodeOf(report)).toBe(0);
     expect(progress).toHaveLength(report.rows.length);
-    expect(progress[3]).toBe(`[4/8] courses/ ${site}courses/`);
+    expect(progress[3]).toBe(`[4/9] courses/ ${site}courses/`);
   });
 
   it('shows the address as the app normalises it, and checks that one', async () => {
@@ -445,12 +446,12 @@ describe('npx tsx scripts/check-site.ts', () => {
           { NODE_EXTRA_CA_CERTS: certs!.forLoopback.certFile },
         );
         const report = JSON.parse(stdout) as Report;
-        expect(report.rows.map((row) => row.result)).toEqual(Array(8).fill('pass'));
+        expect(report.rows.map((row) => row.result)).toEqual(Array(9).fill('pass'));
         expect(rowOf(report, 'HTTPS').details).toMatch(/^certificate verified for 127\.0\.0\.1/);
         expect(report).toMatchObject({
           site: site.url,
           packageName: PACKAGE,
-          summary: { passed: 8, warnings: 0, failed: 0, isReady: true },
+          summary: { passed: 9, warnings: 0, failed: 0, isReady: true },
         });
         expect(code).toBe(0);
       } finally {
@@ -498,8 +499,8 @@ describe('npx tsx scripts/check-site.ts', () => {
         expect(stdout).toMatch(/^FAIL {2}courses\/ +http:\S+\/courses\/ +404 text\/html, \d+ ms$/m);
         expect(stdout).toMatch(/^ {6}fix: make http:\S+\/courses\/ answer 2xx with its page$/m);
         expect(stdout).toMatch(/^FAIL {2}chat link .*\(ECONNREFUSED\)/m);
-        expect(stdout).toMatch(/^4 passed, 2 warnings, 2 failed: not ready yet$/m);
-        expect(stderr).toContain('[8/8] chat link');
+        expect(stdout).toMatch(/^5 passed, 2 warnings, 2 failed: not ready yet$/m);
+        expect(stderr).toContain('[9/9] chat link');
         expect(code).toBe(1);
       } finally {
         await site.close();

@@ -69,6 +69,8 @@ export class NativeSim {
   document = 0;
   scripts: { document: number; script: string }[] = [];
   commands: string[] = [];
+  /** Each window a page asked for: the plain WebView the library made for it, never destroyed. */
+  windows: { url: string; isHandedToBrowser: boolean }[] = [];
 
   // --- Chromium's callbacks, as the library maps them ------------------------------------------
 
@@ -213,6 +215,18 @@ export class NativeSim {
     if (previous !== undefined && withoutFragment(previous) === withoutFragment(url)) {
       this.onPageFinished(url);
     }
+  }
+
+  /**
+   * A page asks for a new window (a target=_blank link, window.open): RNCWebChromeClient's
+   * onCreateWindow makes a plain WebView for it. With an onOpenWindow handler that view's client
+   * reports its first URL (topOpenWindow, with targetUrl and nothing else: no gesture, no
+   * dialog flag) and cancels the load; without one, Android hands the URL to the browser.
+   */
+  openWindow(url: string) {
+    const isHandled = this.props.hasOnOpenWindowEvent === true;
+    this.windows.push({ url, isHandedToBrowser: !isHandled });
+    if (isHandled) this.props.onOpenWindow?.(event({ targetUrl: url }));
   }
 
   subResourceError() {

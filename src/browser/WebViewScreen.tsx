@@ -17,6 +17,7 @@ import { createWebViewController, WebViewDisplay } from '../webview/WebViewDispl
 import { exitApp, subscribeBackKey } from './backKey';
 import { BottomBar } from './BottomBar';
 import { getConnectionType } from './connectivity';
+import { useKeyboard } from './keyboard';
 import { ExitDialog } from './ExitDialog';
 import { outOfReach } from './focus';
 import { MoreMenu } from './MoreMenu';
@@ -117,6 +118,9 @@ export function BrowserLayout({
   bottomBar,
 }: BrowserLayoutProps) {
   const insets = useSafeAreaInsets();
+  // While the keyboard is up the page ends at its top, so the web view scrolls the field being
+  // typed in into view; the bar goes rather than ride up and take the page's room.
+  const keyboard = useKeyboard();
 
   let overlays: ReactNode;
   if (!fields._hasInternet) {
@@ -137,6 +141,7 @@ export function BrowserLayout({
           styles.body,
           { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
           !bottomBar && { paddingBottom: insets.bottom },
+          keyboard.isUp && { paddingBottom: keyboard.overlap },
         ]}
       >
         {/* The page, or the offline view, is the screen's main part; the bar is its navigation. */}
@@ -147,7 +152,9 @@ export function BrowserLayout({
         </View>
       </View>
       {/* The bar keeps clear of the system navigation area itself. */}
-      <View testID="bottom-slot">{bottomBar}</View>
+      <View testID="bottom-slot" style={keyboard.isUp && styles.hidden}>
+        {bottomBar}
+      </View>
     </View>
   );
 }
@@ -156,4 +163,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1 },
   area: { flex: 1 },
+  hidden: { display: 'none' },
 });

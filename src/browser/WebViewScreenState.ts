@@ -4,8 +4,9 @@ import {
   type WebResourceError,
   type WebViewController,
 } from '../webview/WebViewController';
-import { siteOrigin } from '../settings';
-import { decideNavigation, isWebLink } from '../host_bridge/linkDecision';
+import { signInProviders, siteOrigin } from '../settings';
+import { isWebLink } from '../host_bridge/linkDecision';
+import { decideNewWindow, decidePageRequest } from '../host_bridge/windowDecision';
 import type { MethodCall } from '../host_bridge/methodCodec';
 import type { MethodChannel } from '../host_bridge/methodChannel';
 import { _navItems } from './navItems';
@@ -140,6 +141,7 @@ export class _WebViewScreenState {
         onPageStarted: this._onPageStarted,
         onPageFinished: this._onPageFinished,
         onWebResourceError: this._onWebResourceError,
+        onOpenWindow: this._onOpenWindow,
       }),
     );
     fireAndForget(controller.loadRequest(_navItems[0].url));
@@ -246,15 +248,42 @@ export class _WebViewScreenState {
 
   /** Synchronous: the web view waits for this answer before it navigates. */
   _onNavigationRequest = (url: string): NavigationDecision => {
-    const decision = decideNavigation(url);
+    const decision = decidePageRequest(url, signInProviders);
     switch (decision.kind) {
       case 'external':
         fireAndForget(this._deps.externalUrlChannel.invokeMethod('openUrl', { url: decision.url }));
+        return 'prevent';
+      case 'signIn':
+        // The page that asked stays as it is: a Custom Tab closed unfinished returns to it.
+        this._openSignIn(decision.url);
         return 'prevent';
       case 'navigate':
         return 'navigate';
     }
   };
+
+  /** A new window: the site's pages in place (back returns to the opener), the rest elsewhere. */
+  _onOpenWindow = (url: string): void => {
+    const decision = decideNewWindow(url, siteOrigin, signInProviders);
+    switch (decision.kind) {
+      case 'inPlace':
+        fireAndForget(this._controller.loadRequest(decision.url));
+        return;
+      case 'signIn':
+        this._openSignIn(decision.url);
+        return;
+      case 'external':
+        fireAndForget(this._deps.externalUrlChannel.invokeMethod('openUrl', { url: decision.url }));
+        return;
+      case 'ignore':
+        return;
+    }
+  };
+
+  /** The host opens the provider in a Custom Tab; the site hands the session back as a link. */
+  _openSignIn(url: string): void {
+    fireAndForget(this._deps.externalUrlChannel.invokeMethod('openSignIn', { url }));
+  }
 
   /** Serves the site's own pages only: a page of another origin cannot ask for sharing. */
   _onShareMessage = (text: string, sourceOrigin: string | undefined): void => {

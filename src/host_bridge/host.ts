@@ -1,3 +1,4 @@
+import { openAuthSessionAsync } from 'expo-web-browser';
 import { Linking, Share } from 'react-native';
 
 import { appScheme, siteBaseUrl } from '../settings';
@@ -8,6 +9,7 @@ import { type HostConnection, HostMethodChannel } from './methodChannel';
 type HostApis = {
   linking: Pick<typeof Linking, 'getInitialURL' | 'addEventListener' | 'openURL'>;
   share: Pick<typeof Share, 'share'>;
+  openAuthSession?: (url: string, returnUrl: string) => Promise<unknown>;
 };
 
 /** Opens a URL in whichever app takes it; false when none does. */
@@ -32,11 +34,27 @@ export async function openExternally(linking: HostApis['linking'], url: string):
   }
 }
 
+/**
+ * A sign-in provider's page in a Custom Tab, which shares no cookies with the web view. The
+ * session comes back as a link (kavo://… or an App Link to the site) that Android hands the
+ * app like any other; it reaches the app through the same "onLink" as every later link, so the
+ * tab's own answer is not used, and a tab closed unfinished changes nothing. Without a browser
+ * that offers Custom Tabs the page opens in the browser, whose last redirect comes back the same way.
+ */
+async function openSignIn(apis: HostApis, url: string): Promise<void> {
+  try {
+    await (apis.openAuthSession ?? openAuthSessionAsync)(url, `${appScheme}://`);
+  } catch {
+    await tryOpen(apis.linking, url);
+  }
+}
+
 /** The Android activity's side of both channels, over React Native's Linking and Share. */
 export function installHost(
   connection: HostConnection,
-  { linking, share }: HostApis = { linking: Linking, share: Share },
+  apis: HostApis = { linking: Linking, share: Share },
 ): void {
+  const { linking, share } = apis;
   const deepLink = new HostMethodChannel('deep_link', connection);
   const externalUrl = new HostMethodChannel('external_url', connection);
   const asSiteLink = (link: string | null) => toSiteLink(link, appScheme, siteBaseUrl);
@@ -53,6 +71,9 @@ export function installHost(
     switch (call.method) {
       case 'openUrl':
         void openExternally(linking, urlArgument(call));
+        return null;
+      case 'openSignIn':
+        void openSignIn(apis, urlArgument(call));
         return null;
       case 'shareUrl':
         // Android shows the message; a url field is ignored there.

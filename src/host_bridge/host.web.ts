@@ -1,5 +1,6 @@
+import { appScheme, siteBaseUrl } from '../settings';
 import { describeHandOff } from './handOffNote';
-import { urlArgument } from './hostLinks';
+import { toSiteLink, urlArgument } from './hostLinks';
 import { type HostConnection, HostMethodChannel } from './methodChannel';
 
 const TOAST_MS = 2500;
@@ -63,6 +64,67 @@ async function shareUrl(url: string): Promise<void> {
   }
 }
 
+const SIGN_IN_WINDOW = 'popup,width=480,height=720';
+const SIGN_IN_WATCH_MS = 20;
+
+/** A return address of the hand-back: kavo://… or a page of the site (an App Link on a phone). */
+function isReturnLink(url: string): boolean {
+  return url.toLowerCase().startsWith(`${appScheme}:`) || url.startsWith(siteBaseUrl);
+}
+
+type WatchedWindow = Window & {
+  navigation?: EventTarget;
+};
+type NavigateEvent = Event & { destination: { url: string } };
+
+/**
+ * The preview's Custom Tab: the provider's page in a window of its own, whose cookies the app's
+ * frame does not read. When the flow heads for a return address the window closes and the link
+ * reaches the app as a phone's would, through "onLink"; a window closed unfinished changes
+ * nothing. Only a provider on the preview's own origin can be watched: a real provider's
+ * window runs on its own.
+ */
+function openSignIn(url: string, deliver: (link: string) => void): void {
+  const popup = window.open(url, 'kavo-sign-in', SIGN_IN_WINDOW) as WatchedWindow | null;
+  if (!popup) {
+    toast('Allow pop-ups for this page to sign in');
+    return;
+  }
+  let watched: Document | undefined;
+  const finish = (link: string) => {
+    clearInterval(timer);
+    popup.close();
+    deliver(link);
+  };
+  const timer = setInterval(() => {
+    if (popup.closed) {
+      clearInterval(timer);
+      return;
+    }
+    let href: string;
+    let doc: Document;
+    try {
+      doc = popup.document;
+      href = popup.location.href;
+    } catch {
+      return; // another origin: nothing to see until it comes back to this one
+    }
+    if (doc === watched || href === 'about:blank') return;
+    watched = doc;
+    if (isReturnLink(href)) {
+      finish(href);
+      return;
+    }
+    // Caught before it loads, so the site's hand-back page runs only in the app's frame.
+    popup.navigation?.addEventListener('navigate', (event) => {
+      const destination = (event as NavigateEvent).destination.url;
+      if (!isReturnLink(destination)) return;
+      event.preventDefault();
+      finish(destination);
+    });
+  }, SIGN_IN_WATCH_MS);
+}
+
 /**
  * The browser tab as the host: links open in new tabs, with a note for those meant for other
  * apps; sharing uses the browser's share sheet or the clipboard, and `?link=<url>` on the app's
@@ -72,6 +134,11 @@ export function installHost(connection: HostConnection): void {
   const deepLink = new HostMethodChannel('deep_link', connection);
   const externalUrl = new HostMethodChannel('external_url', connection);
 
+  const deliverLink = (link: string) => {
+    deepLink
+      .invokeMethod('onLink', toSiteLink(link, appScheme, siteBaseUrl))
+      .catch(() => undefined);
+  };
   deepLink.setMethodCallHandler((call) =>
     call.method === 'getInitialLink'
       ? new URLSearchParams(window.location.search).get('link')
@@ -82,6 +149,9 @@ export function installHost(connection: HostConnection): void {
     switch (call.method) {
       case 'openUrl':
         handOff(urlArgument(call));
+        return null;
+      case 'openSignIn':
+        openSignIn(urlArgument(call), deliverLink);
         return null;
       case 'shareUrl':
         void shareUrl(urlArgument(call));

@@ -3,22 +3,32 @@
 // each bundle holds exactly its own settings and nothing is read at run time. They are checked
 // once more as the app starts: a bundle built around the app config shows the problem (see
 // `settingsProblem`) instead of loading a page the web view would refuse.
+import defaults from './defaults.json';
 import { APP_SCHEME, resolveSettings, SettingsError, type Settings } from './rules';
+import { resolveSignInProviders } from './signInProviders';
 
 export const appScheme = APP_SCHEME;
 
-function load(): { settings: Settings; problem?: SettingsError } {
+function load(): { settings: Settings; signInProviders: string[]; problem?: SettingsError } {
   try {
-    return {
-      settings: resolveSettings({
-        siteBaseUrl: process.env.EXPO_PUBLIC_SITE_BASE_URL,
-        chatLinkUrl: process.env.EXPO_PUBLIC_CHAT_LINK_URL,
-      }),
-    };
+    const settings = resolveSettings({
+      siteBaseUrl: process.env.EXPO_PUBLIC_SITE_BASE_URL,
+      chatLinkUrl: process.env.EXPO_PUBLIC_CHAT_LINK_URL,
+    });
+    const signInProviders = resolveSignInProviders(
+      process.env.EXPO_PUBLIC_SIGN_IN_PROVIDERS,
+      defaults.signInProviders,
+      settings.siteBaseUrl,
+    );
+    return { settings, signInProviders };
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     // The root shows the problem and starts nothing else, so these values are never used.
-    return { settings: { siteBaseUrl: '', siteOrigin: '', chatLinkUrl: '' }, problem: error };
+    return {
+      settings: { siteBaseUrl: '', siteOrigin: '', chatLinkUrl: '' },
+      signInProviders: [],
+      problem: error,
+    };
   }
 }
 
@@ -27,3 +37,6 @@ const loaded = load();
 /** Set when this build's settings break their rules; the app then shows it and nothing else. */
 export const settingsProblem: SettingsError | undefined = loaded.problem;
 export const { siteBaseUrl, siteOrigin, chatLinkUrl } = loaded.settings;
+
+/** Origins (with a path prefix) of sign-in providers: their pages open in a Custom Tab. */
+export const { signInProviders } = loaded;

@@ -10,7 +10,7 @@ export interface Settings {
   chatLinkUrl: string;
 }
 
-export type SettingName = 'siteBaseUrl' | 'chatLinkUrl';
+export type SettingName = 'siteBaseUrl' | 'chatLinkUrl' | 'signInProviders';
 
 /** The custom scheme of deep links into the app: kavo://PATH opens siteBaseUrl + PATH. */
 export const APP_SCHEME = 'kavo';
@@ -19,6 +19,7 @@ export const APP_SCHEME = 'kavo';
 export const SETTING_VARIABLES: Record<SettingName, string> = {
   siteBaseUrl: 'EXPO_PUBLIC_SITE_BASE_URL',
   chatLinkUrl: 'EXPO_PUBLIC_CHAT_LINK_URL',
+  signInProviders: 'EXPO_PUBLIC_SIGN_IN_PROVIDERS',
 };
 
 export const SETTING_RULES: Record<SettingName, string> = {
@@ -26,6 +27,10 @@ export const SETTING_RULES: Record<SettingName, string> = {
     'an absolute https: URL ending in "/", with no query or fragment ' +
     '(http: only for localhost or 127.0.0.1)',
   chatLinkUrl: 'an absolute https: URL',
+  signInProviders:
+    'a list of absolute https: URLs separated by commas or spaces, each an origin with an ' +
+    'optional path prefix ("*" stands for one path segment), with no query, fragment or user ' +
+    'name (http: only for localhost or 127.0.0.1), none covering the site itself',
 };
 
 export class SettingsError extends Error {
@@ -133,7 +138,7 @@ export interface RawSettings {
   chatLinkUrl?: string;
 }
 
-function valueOf(given: RawSettings, defaults: RawSettings, setting: SettingName): string {
+function valueOf(given: RawSettings, defaults: RawSettings, setting: keyof RawSettings): string {
   const value = given[setting] || defaults[setting];
   if (value === undefined || value === '') throw new SettingsError(setting, '', 'it is not set');
   return value;

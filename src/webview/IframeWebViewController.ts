@@ -215,7 +215,43 @@ export class IframeWebViewController implements WebViewController {
     win.navigation?.addEventListener('navigate', this._onFrameNavigate);
     // Keys typed in the page are the app's too: Escape, the preview's back key, reaches it.
     win.addEventListener('keydown', this._forwardEscape);
+    this._catchNewWindows(win);
   };
+
+  /**
+   * New windows, as the phone's web view reports them: a target=_blank link (or one naming
+   * another window) and window.open give their URL to the delegate, and no window opens. Like
+   * a window whose first load the phone cancels, window.open gives the page no window to use.
+   */
+  private _catchNewWindows(win: FrameWindow): void {
+    const report = (url: string) => this._delegate?.onOpenWindow?.(url);
+    win.open = (url?: string | URL) => {
+      const target = url === undefined || String(url) === '' ? '' : String(url);
+      if (target !== '') {
+        try {
+          report(new URL(target, win.location.href).href);
+        } catch {
+          // Not a URL: the phone's web view opens nothing either.
+        }
+      }
+      return null;
+    };
+    // After the page's own handlers, which may have taken the click.
+    win.addEventListener('click', (event) => {
+      if (event.defaultPrevented) return;
+      const link = (event.target as Element | null)?.closest?.('a[href], area[href]');
+      if (!link || link.hasAttribute('download')) return;
+      const target = (link.getAttribute('target') ?? '').trim().toLowerCase();
+      const base = link.ownerDocument.querySelector('base[target]')?.getAttribute('target');
+      const chosen = target || (base ?? '').trim().toLowerCase();
+      if (chosen === '' || chosen === '_self' || chosen === '_top' || chosen === '_parent') return;
+      // A frame of the page by that name takes the link itself.
+      const frames = Array.from(link.ownerDocument.querySelectorAll('iframe[name]'));
+      if (frames.some((frame) => frame.getAttribute('name')?.toLowerCase() === chosen)) return;
+      event.preventDefault();
+      report((link as HTMLAnchorElement).href);
+    });
+  }
 
   private _forwardEscape = (event: KeyboardEvent): void => {
     if (event.key === 'Escape' && !event.defaultPrevented) {

@@ -364,6 +364,15 @@ export class NativeWebViewController implements WebViewController {
   }
 
   /**
+   * The library's onOpenWindow: a page asked for a new window. With this handler the library gives
+   * the window a client that reports its first URL and cancels that load, so the window stays
+   * blank and unseen, instead of Android handing the URL to the browser.
+   */
+  handleOpenWindow(targetUrl: string): void {
+    this._delegate?.onOpenWindow?.(targetUrl);
+  }
+
+  /**
    * Page messages arrive as {channel, text}; anything else, or an unknown channel, is dropped. The
    * library gives the posting frame's origin (or, on old system web views, the page's URL).
    */

@@ -25,6 +25,12 @@ export type NavigationDelegate = {
   /** Once per main-frame document load, after its page started, failed loads included. */
   onPageFinished: (url: string) => void;
   onWebResourceError: (error: WebResourceError) => void;
+  /**
+   * A page asked for a new window (a target=_blank link, window.open) whose first URL is this.
+   * The window itself is never shown and loads nothing; the page that asked stays. Neither
+   * platform says whether a tap or a script asked for it.
+   */
+  onOpenWindow?: (url: string) => void;
 };
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';

@@ -98,6 +98,7 @@ export function WebViewDisplay({ controller, isHidden = false }: WebViewDisplayP
         onNavigationStateChange={(state) => native.handleNavigationState(state)}
         onShouldStartLoadWithRequest={(request) => native.handleShouldStartLoad(request.url)}
         onMessage={(e) => native.handleMessage(e.nativeEvent.data, e.nativeEvent.url)}
+        onOpenWindow={(e) => native.handleOpenWindow(e.nativeEvent.targetUrl)}
       />
     </View>
   );
