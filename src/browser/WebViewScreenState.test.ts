@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { siteBaseUrl } from '../settings';
+import { siteBaseUrl, siteOrigin } from '../settings';
 import { originOf } from '../webview/uri';
 import { fakeHost } from '../../test/fakeHost';
 import { FakeWebViewController } from '../webview/FakeWebViewController';
@@ -52,6 +52,7 @@ describe('_WebViewScreenState', () => {
     expect(controller.commands).toEqual([
       { kind: 'setJavaScriptMode', mode: 'unrestricted' },
       { kind: 'setBackgroundColor', argb: 0xffffffff },
+      { kind: 'setProtectedMediaOrigin', origin: siteOrigin },
       { kind: 'addJavaScriptChannel', name: 'RefreshChannel' },
       { kind: 'addJavaScriptChannel', name: 'ShareChannel' },
       { kind: 'setNavigationDelegate' },

@@ -132,6 +132,7 @@ export class _WebViewScreenState {
     const controller = this._deps.createController();
     fireAndForget(controller.setJavaScriptMode('unrestricted'));
     fireAndForget(controller.setBackgroundColor(WHITE));
+    fireAndForget(controller.setProtectedMediaOrigin(siteOrigin));
     fireAndForget(controller.addJavaScriptChannel('RefreshChannel', this._onRefreshMessage));
     fireAndForget(controller.addJavaScriptChannel('ShareChannel', this._onShareMessage));
     fireAndForget(
