@@ -4,11 +4,28 @@ import { appScheme, siteBaseUrl } from '../settings';
 import { intentOpenOrder, parseIntentUri } from './intentUri';
 import { toSiteLink, urlArgument } from './hostLinks';
 import { type HostConnection, HostMethodChannel } from './methodChannel';
+import type { MethodCall } from './methodCodec';
+import { pageFileHost, type PageFileHost } from './hostFiles';
 
 type HostApis = {
   linking: Pick<typeof Linking, 'getInitialURL' | 'addEventListener' | 'openURL'>;
   share: Pick<typeof Share, 'share'>;
+  files?: PageFileHost;
 };
+
+/** The {"name", "type", "data"} argument of "shareFile": three texts. */
+function fileArgument(call: MethodCall): { name: string; type: string; data: string } {
+  const { name, type, data } = (call.argument ?? {}) as Record<string, unknown>;
+  if (typeof name !== 'string' || typeof type !== 'string' || typeof data !== 'string')
+    throw new Error('shareFile takes {"name", "type", "data"} texts');
+  return { name, type, data };
+}
+
+function noteArgument(call: MethodCall): string {
+  const { text } = (call.argument ?? {}) as Record<string, unknown>;
+  if (typeof text !== 'string') throw new Error('showNote takes {"text": text}');
+  return text;
+}
 
 /** Opens a URL in whichever app takes it; false when none does. */
 async function tryOpen(linking: HostApis['linking'], url: string): Promise<boolean> {
@@ -35,7 +52,7 @@ export async function openExternally(linking: HostApis['linking'], url: string):
 /** The Android activity's side of both channels, over React Native's Linking and Share. */
 export function installHost(
   connection: HostConnection,
-  { linking, share }: HostApis = { linking: Linking, share: Share },
+  { linking, share, files = pageFileHost }: HostApis = { linking: Linking, share: Share },
 ): void {
   const deepLink = new HostMethodChannel('deep_link', connection);
   const externalUrl = new HostMethodChannel('external_url', connection);
@@ -57,6 +74,12 @@ export function installHost(
       case 'shareUrl':
         // Android shows the message; a url field is ignored there.
         share.share({ message: urlArgument(call) }).catch(() => undefined);
+        return null;
+      case 'shareFile':
+        void files.share(fileArgument(call));
+        return null;
+      case 'showNote':
+        files.note(noteArgument(call));
         return null;
       default:
         throw new Error(`Unknown method ${call.method}`);
