@@ -42,15 +42,23 @@ test.describe('pull-to-refresh', () => {
     page: Page,
     {
       x = 200,
+      toX = x,
       fromY,
       toY,
       ms,
       beforeEnd,
-    }: { x?: number; fromY: number; toY: number; ms: number; beforeEnd?: () => Promise<unknown> },
+    }: {
+      x?: number;
+      toX?: number;
+      fromY: number;
+      toY: number;
+      ms: number;
+      beforeEnd?: () => Promise<unknown>;
+    },
   ) {
     const moves = [1, 2, 3, 4].map((step): TouchStep => {
       const y = fromY + ((toY - fromY) * step) / 4;
-      return { type: 'touchMove', points: [{ x, y }], ms: 0 };
+      return { type: 'touchMove', points: [{ x: x + ((toX - x) * step) / 4, y }], ms: 0 };
     });
     await touch(
       page,
@@ -103,7 +111,9 @@ test.describe('pull-to-refresh', () => {
       Date.now = () => w.kavoNow;
       w.kavoPosts = [];
       w.RefreshChannel.postMessage = (text: string) => void w.kavoPosts.push(text);
-      document.documentElement.style.touchAction = 'none';
+      // Swipes neither scroll nor zoom the page; scrollTo still moves it.
+      document.documentElement.style.overflow = 'hidden';
+      document.documentElement.style.touchAction = 'pan-y';
     });
 
   test('follows the gesture rules exactly', async ({ page }) => {
@@ -239,6 +249,110 @@ test.describe('pull-to-refresh', () => {
     });
   }
 
+  // What a page does with a drag it takes for itself, laid over the whole page on show. Each
+  // counts the moves it used, so the test can tell the page got the drag.
+  const dragTakers = {
+    'a drawing canvas': () => {
+      const canvas = document.createElement('canvas');
+      canvas.style.width = '100%';
+      canvas.style.height = '100%';
+      const pen = canvas.getContext('2d')!;
+      canvas.addEventListener(
+        'touchmove',
+        (e) => {
+          e.preventDefault();
+          pen.fillRect(e.touches[0].clientX, e.touches[0].clientY, 2, 2);
+          used.count++;
+        },
+        { passive: false },
+      );
+      return canvas;
+    },
+    // Pointer-event maps (Leaflet, OpenLayers) call no preventDefault: touch-action keeps the
+    // browser from panning, and the map pans itself.
+    'a map-like pan': () => {
+      const map = document.createElement('div');
+      const tiles = document.createElement('div');
+      tiles.style.cssText =
+        'width:2000px;height:2000px;background:repeating-linear-gradient(45deg,#9c9,#9c9 20px,#7a7 20px,#7a7 40px)';
+      map.append(tiles);
+      map.style.touchAction = 'none';
+      let from: { x: number; y: number } | undefined;
+      map.addEventListener('pointerdown', (e) => (from = { x: e.clientX, y: e.clientY }));
+      map.addEventListener('pointermove', (e) => {
+        if (!from) return;
+        tiles.style.transform = `translate(${e.clientX - from.x}px, ${e.clientY - from.y}px)`;
+        used.count++;
+      });
+      return map;
+    },
+    // A sortable list's drag handle takes the whole touch from its start.
+    'a draggable list item': () => {
+      const item = document.createElement('div');
+      item.textContent = 'Lesson 3';
+      item.addEventListener('touchstart', (e) => e.preventDefault(), { passive: false });
+      item.addEventListener('touchmove', (e) => {
+        item.style.transform = `translateY(${e.touches[0].clientY - 300}px)`;
+        used.count++;
+      });
+      return item;
+    },
+  };
+  // The page's code runs in the site's frame, where `used` is its own global.
+  const used = { count: 0 };
+
+  for (const [name, make] of Object.entries(dragTakers)) {
+    test(`a quick pull on ${name} is the page's: it posts nothing`, async ({ page }) => {
+      await pinPage(page);
+      const frame = siteFrame(page);
+      await frame.evaluate(`var used = { count: 0 };
+        var taker = (${make.toString()})();
+        taker.id = 'drag-taker';
+        taker.style.position = 'fixed';
+        taker.style.inset = '0';
+        taker.style.zIndex = '10';
+        taker.style.background = taker.style.background || '#eee';
+        document.body.append(taker);`);
+
+      await swipe(page, { fromY: 300, toY: 400, ms: 300 });
+      expect(
+        await frame.evaluate(() => (window as unknown as { used: typeof used }).used.count),
+      ).toBeGreaterThan(0);
+      expect(await posts(page)).toBe(0);
+
+      // The same pull on the page itself still reloads.
+      await frame.evaluate(() => document.getElementById('drag-taker')!.remove());
+      await swipe(page, { fromY: 300, toY: 400, ms: 300 });
+      expect(await posts(page)).toBe(1);
+    });
+  }
+
+  test('a sideways slide that drifts down is no pull; a pull that drifts a little is', async ({
+    page,
+  }) => {
+    await pinPage(page);
+    // A carousel: its own sideways scroller, at the top of the page.
+    await siteFrame(page).evaluate(() => {
+      const carousel = document.createElement('div');
+      carousel.style.cssText =
+        'position:fixed;inset:0;z-index:10;overflow-x:auto;display:flex;background:#eef';
+      for (let i = 0; i < 5; i++) {
+        const slide = document.createElement('div');
+        slide.style.cssText = 'flex:0 0 100%;height:100%';
+        slide.textContent = `Slide ${i + 1}`;
+        carousel.append(slide);
+      }
+      document.body.append(carousel);
+    });
+
+    await swipe(page, { x: 350, toX: 150, fromY: 300, toY: 370, ms: 300 });
+    await swipe(page, { x: 200, toX: 251, fromY: 300, toY: 400, ms: 300 });
+    expect(await posts(page)).toBe(0);
+
+    await swipe(page, { x: 200, toX: 250, fromY: 300, toY: 400, ms: 300 });
+    expect(await posts(page)).toBe(1);
+  });
+
   test('installs passive listeners once per document, and costs little to inject again', async ({
     page,
   }, testInfo) => {
@@ -250,6 +364,7 @@ test.describe('pull-to-refresh', () => {
     );
     expect(listeners).toEqual([
       { type: 'touchstart', passive: true },
+      { type: 'touchmove', passive: true },
       { type: 'touchend', passive: true },
       { type: 'touchcancel', passive: true },
     ]);
@@ -269,7 +384,7 @@ test.describe('pull-to-refresh', () => {
       await frame.evaluate(
         () => (window as unknown as { kavoTouchListeners: unknown[] }).kavoTouchListeners.length,
       ),
-    ).toBe(3);
+    ).toBe(4);
   });
 
   test('a real pull at the top reloads the page', async ({ page }) => {

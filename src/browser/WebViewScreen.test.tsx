@@ -94,6 +94,17 @@ describe('WebViewScreen', () => {
     expect(screen.queryByText('Loading...')).toBeNull();
   });
 
+  it("lets the site's pages play protected video, and pages of other origins not", () => {
+    const sim = renderScreen('wifi');
+    act(() => sim.finish());
+    const onSite = sim.props.allowsProtectedMedia;
+
+    act(() => void sim.navigationRequest('https://video.example.net/lesson'));
+    act(() => sim.finish());
+
+    expect([onSite, sim.props.allowsProtectedMedia]).toEqual([true, false]);
+  });
+
   it('goes offline and back with one native web view, and Retry loads Home again', async () => {
     const sim = renderScreen('none');
     await act(async () => sim.fail());

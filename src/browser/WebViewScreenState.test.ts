@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { siteBaseUrl } from '../settings';
+import { siteBaseUrl, siteOrigin } from '../settings';
 import { originOf } from '../webview/uri';
 import { fakeHost } from '../../test/fakeHost';
 import { FakeWebViewController } from '../webview/FakeWebViewController';
@@ -52,8 +52,10 @@ describe('_WebViewScreenState', () => {
     expect(controller.commands).toEqual([
       { kind: 'setJavaScriptMode', mode: 'unrestricted' },
       { kind: 'setBackgroundColor', argb: 0xffffffff },
+      { kind: 'setProtectedMediaOrigin', origin: siteOrigin },
       { kind: 'addJavaScriptChannel', name: 'RefreshChannel' },
       { kind: 'addJavaScriptChannel', name: 'ShareChannel' },
+      { kind: 'addJavaScriptChannel', name: 'DownloadChannel' },
       { kind: 'setNavigationDelegate' },
       { kind: 'loadRequest', url: siteBaseUrl },
     ]);
@@ -305,6 +307,60 @@ describe('_WebViewScreenState and the host', () => {
     await flush();
 
     expect(host.external().map((c) => c.argument)).toEqual(shared.map((url) => ({ url })));
+  });
+
+  const certificate = JSON.stringify({
+    kind: 'file',
+    name: '../Certificate: Web Basics.pdf',
+    type: 'application/pdf',
+    data: 'JVBERi0=',
+  });
+  it.each([
+    [
+      'a file a page of the site made',
+      originOf(siteBaseUrl),
+      certificate,
+      [
+        {
+          method: 'shareFile',
+          argument: {
+            name: 'Certificate_ Web Basics.pdf',
+            type: 'application/pdf',
+            data: 'JVBERi0=',
+          },
+        },
+      ],
+    ],
+    ['the same file from another origin', 'https://ads.example', certificate, []],
+    ['the same file from an unknown origin', undefined, certificate, []],
+    [
+      'a file over the limit',
+      originOf(siteBaseUrl),
+      JSON.stringify({ kind: 'tooLarge', name: 'lesson.mp4', size: 12 * 1024 * 1024 }),
+      [
+        {
+          method: 'showNote',
+          argument: {
+            text: 'lesson.mp4 is too large to save from the app (12.0 MB; the limit is 10 MB)',
+          },
+        },
+      ],
+    ],
+    [
+      'a file the page could not read',
+      originOf(siteBaseUrl),
+      JSON.stringify({ kind: 'unreadable', name: 'export.csv' }),
+      [{ method: 'showNote', argument: { text: 'export.csv could not be read from the page' } }],
+    ],
+    ['a message that is no file', originOf(siteBaseUrl), '{"kind":"file"}', []],
+  ])('hands the host %s, posted to DownloadChannel', async (_case, origin, text, calls) => {
+    const host = fakeHost();
+    const { controller } = setUp(undefined, host);
+
+    controller.postMessage('DownloadChannel', text, origin);
+    await flush();
+
+    expect(host.external().map(({ method, argument }) => ({ method, argument }))).toEqual(calls);
   });
 });
 
@@ -689,7 +745,10 @@ async function play(actions: readonly Action[]): Promise<void> {
         JSON.stringify(controller.loads) === JSON.stringify(m.loads),
         `loads only Home, a tap on another section and Retry: ${JSON.stringify(controller.loads)}`,
       );
-      invariant(count('runJavaScript') === m.pageFinishes, 'the page script after every finish');
+      invariant(
+        count('runJavaScript') === 2 * m.pageFinishes,
+        'the page scripts after every finish',
+      );
       if (atUnmount) {
         invariant(fields === atUnmount.fields, 'no field changes once the screen has gone');
         invariant(seen.notified === atUnmount.notified, 'no listener hears from a gone screen');

@@ -9,7 +9,14 @@ import { isWebLink } from '../host_bridge/linkDecision';
 import { decideNewWindow, decidePageRequest } from '../host_bridge/windowDecision';
 import type { MethodCall } from '../host_bridge/methodCodec';
 import type { MethodChannel } from '../host_bridge/methodChannel';
+import {
+  DOWNLOAD_CHANNEL,
+  parsePageFileMessage,
+  tooLargeNote,
+  unreadableNote,
+} from '../host_bridge/pageFile';
 import { _navItems } from './navItems';
+import { PAGE_FILE_SCRIPT } from './pageFileScript';
 import { PULL_TO_REFRESH_SCRIPT } from './pullToRefreshScript';
 
 export type ConnectionType =
@@ -133,8 +140,10 @@ export class _WebViewScreenState {
     const controller = this._deps.createController();
     fireAndForget(controller.setJavaScriptMode('unrestricted'));
     fireAndForget(controller.setBackgroundColor(WHITE));
+    fireAndForget(controller.setProtectedMediaOrigin(siteOrigin));
     fireAndForget(controller.addJavaScriptChannel('RefreshChannel', this._onRefreshMessage));
     fireAndForget(controller.addJavaScriptChannel('ShareChannel', this._onShareMessage));
+    fireAndForget(controller.addJavaScriptChannel(DOWNLOAD_CHANNEL, this._onDownloadMessage));
     fireAndForget(
       controller.setNavigationDelegate({
         onNavigationRequest: this._onNavigationRequest,
@@ -155,6 +164,7 @@ export class _WebViewScreenState {
 
   _injectScripts(): void {
     fireAndForget(this._controller.runJavaScript(PULL_TO_REFRESH_SCRIPT));
+    fireAndForget(this._controller.runJavaScript(PAGE_FILE_SCRIPT));
   }
 
   async _triggerRefresh(): Promise<void> {
@@ -289,6 +299,31 @@ export class _WebViewScreenState {
   _onShareMessage = (text: string, sourceOrigin: string | undefined): void => {
     if (sourceOrigin === undefined || sourceOrigin !== siteOrigin) return;
     this._shareUrl(text);
+  };
+
+  /**
+   * A file a page of the site made (a blob: or data: download): the host lets the student save or
+   * share it. Pages of other origins cannot hand the student files this way.
+   */
+  _onDownloadMessage = (text: string, sourceOrigin: string | undefined): void => {
+    if (sourceOrigin === undefined || sourceOrigin !== siteOrigin) return;
+    const message = parsePageFileMessage(text);
+    if (message === undefined) return;
+    const invoke = (method: string, argument: Record<string, string>) =>
+      fireAndForget(this._deps.externalUrlChannel.invokeMethod(method, argument));
+    switch (message.kind) {
+      case 'file': {
+        const { name, type, data } = message.file;
+        invoke('shareFile', { name, type, data });
+        return;
+      }
+      case 'tooLarge':
+        invoke('showNote', { text: tooLargeNote(message.name, message.size) });
+        return;
+      case 'unreadable':
+        invoke('showNote', { text: unreadableNote(message.name) });
+        return;
+    }
   };
 
   _shareUrl(url: string): void {

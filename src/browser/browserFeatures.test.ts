@@ -1,6 +1,7 @@
 import { fakeHost } from '../../test/fakeHost';
 import { chatLinkUrl, siteBaseUrl } from '../settings';
 import { FakeWebViewController } from '../webview/FakeWebViewController';
+import { PAGE_FILE_SCRIPT } from './pageFileScript';
 import { PULL_TO_REFRESH_SCRIPT } from './pullToRefreshScript';
 import { type BrowserView, type MenuAnchor, _WebViewScreenState } from './WebViewScreenState';
 
@@ -194,7 +195,7 @@ describe('the back key', () => {
 });
 
 describe('pull-to-refresh', () => {
-  it('injects the page script on every page finished, mounted or not', () => {
+  it('injects the page scripts on every page finished, mounted or not', () => {
     const { state, controller } = setUp();
 
     controller.pageFinished(siteBaseUrl);
@@ -203,7 +204,9 @@ describe('pull-to-refresh', () => {
 
     expect(controller.commands.filter((c) => c.kind === 'runJavaScript')).toEqual([
       { kind: 'runJavaScript', script: PULL_TO_REFRESH_SCRIPT },
+      { kind: 'runJavaScript', script: PAGE_FILE_SCRIPT },
       { kind: 'runJavaScript', script: PULL_TO_REFRESH_SCRIPT },
+      { kind: 'runJavaScript', script: PAGE_FILE_SCRIPT },
     ]);
   });
 

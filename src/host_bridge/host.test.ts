@@ -34,6 +34,27 @@ function setUp({
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the Android host', () => {
+  it('hands a page file to the share sheet and a note to a toast', async () => {
+    const files = { share: jest.fn(async () => undefined), note: jest.fn() };
+    const connection = new HostConnection();
+    installHost(connection, {
+      linking: setUp().linking as never,
+      share: setUp().share as never,
+      files,
+    });
+    const externalUrl = new MethodChannel('external_url', connection);
+
+    const file = { name: 'certificate.pdf', type: 'application/pdf', data: 'JVBERi0=' };
+    await externalUrl.invokeMethod('shareFile', file);
+    await externalUrl.invokeMethod('showNote', {
+      text: 'export.csv could not be read from the page',
+    });
+    await expect(externalUrl.invokeMethod('shareFile', { name: 'x' })).rejects.toThrow(/shareFile/);
+
+    expect(files.share.mock.calls).toEqual([[file]]);
+    expect(files.note.mock.calls).toEqual([['export.csv could not be read from the page']]);
+  });
+
   it.each([
     [null, null],
     ['https://courses.example.com/cart/', 'https://courses.example.com/cart/'],

@@ -5,12 +5,29 @@ import { appScheme, siteBaseUrl } from '../settings';
 import { intentOpenOrder, parseIntentUri } from './intentUri';
 import { toSiteLink, urlArgument } from './hostLinks';
 import { type HostConnection, HostMethodChannel } from './methodChannel';
+import type { MethodCall } from './methodCodec';
+import { pageFileHost, type PageFileHost } from './hostFiles';
 
 type HostApis = {
   linking: Pick<typeof Linking, 'getInitialURL' | 'addEventListener' | 'openURL'>;
   share: Pick<typeof Share, 'share'>;
   openAuthSession?: (url: string, returnUrl: string) => Promise<unknown>;
+  files?: PageFileHost;
 };
+
+/** The {"name", "type", "data"} argument of "shareFile": three texts. */
+function fileArgument(call: MethodCall): { name: string; type: string; data: string } {
+  const { name, type, data } = (call.argument ?? {}) as Record<string, unknown>;
+  if (typeof name !== 'string' || typeof type !== 'string' || typeof data !== 'string')
+    throw new Error('shareFile takes {"name", "type", "data"} texts');
+  return { name, type, data };
+}
+
+function noteArgument(call: MethodCall): string {
+  const { text } = (call.argument ?? {}) as Record<string, unknown>;
+  if (typeof text !== 'string') throw new Error('showNote takes {"text": text}');
+  return text;
+}
 
 /** Opens a URL in whichever app takes it; false when none does. */
 async function tryOpen(linking: HostApis['linking'], url: string): Promise<boolean> {
@@ -54,7 +71,7 @@ export function installHost(
   connection: HostConnection,
   apis: HostApis = { linking: Linking, share: Share },
 ): void {
-  const { linking, share } = apis;
+  const { linking, share, files = pageFileHost } = apis;
   const deepLink = new HostMethodChannel('deep_link', connection);
   const externalUrl = new HostMethodChannel('external_url', connection);
   const asSiteLink = (link: string | null) => toSiteLink(link, appScheme, siteBaseUrl);
@@ -78,6 +95,12 @@ export function installHost(
       case 'shareUrl':
         // Android shows the message; a url field is ignored there.
         share.share({ message: urlArgument(call) }).catch(() => undefined);
+        return null;
+      case 'shareFile':
+        void files.share(fileArgument(call));
+        return null;
+      case 'showNote':
+        files.note(noteArgument(call));
         return null;
       default:
         throw new Error(`Unknown method ${call.method}`);

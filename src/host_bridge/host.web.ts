@@ -2,6 +2,7 @@ import { appScheme, siteBaseUrl } from '../settings';
 import { describeHandOff } from './handOffNote';
 import { toSiteLink, urlArgument } from './hostLinks';
 import { type HostConnection, HostMethodChannel } from './methodChannel';
+import { decodedLength, shareSheetNote } from './pageFile';
 
 const TOAST_MS = 2500;
 
@@ -126,6 +127,20 @@ function openSignIn(url: string, deliver: (link: string) => void): void {
 }
 
 /**
+ * A file a page made: a phone opens its share sheet on it; the browser saves it as a download,
+ * with a note saying what the phone would do.
+ */
+function shareFile(argument: unknown): void {
+  const { name, type, data } = (argument ?? {}) as Record<string, unknown>;
+  if (typeof name !== 'string' || typeof type !== 'string' || typeof data !== 'string') return;
+  toast(shareSheetNote({ name, size: decodedLength(data) }));
+  const link = document.createElement('a');
+  link.href = `data:${type};base64,${data}`;
+  link.download = name;
+  link.click();
+}
+
+/**
  * The browser tab as the host: links open in new tabs, with a note for those meant for other
  * apps; sharing uses the browser's share sheet or the clipboard, and `?link=<url>` on the app's
  * address is the launching link.
@@ -156,6 +171,14 @@ export function installHost(connection: HostConnection): void {
       case 'shareUrl':
         void shareUrl(urlArgument(call));
         return null;
+      case 'shareFile':
+        shareFile(call.argument);
+        return null;
+      case 'showNote': {
+        const { text } = (call.argument ?? {}) as { text?: unknown };
+        if (typeof text === 'string') toast(text);
+        return null;
+      }
       default:
         throw new Error(`Unknown method ${call.method}`);
     }

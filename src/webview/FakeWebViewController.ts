@@ -10,6 +10,7 @@ import { requireScheme } from './uri';
 export type FakeCommand =
   | { kind: 'setJavaScriptMode'; mode: JavaScriptMode }
   | { kind: 'setBackgroundColor'; argb: number }
+  | { kind: 'setProtectedMediaOrigin'; origin: string }
   | { kind: 'addJavaScriptChannel'; name: string }
   | { kind: 'setNavigationDelegate' }
   | { kind: 'loadRequest'; url: string }
@@ -33,6 +34,11 @@ export class FakeWebViewController implements WebViewController {
 
   setBackgroundColor(argb: number): Promise<void> {
     this.commands.push({ kind: 'setBackgroundColor', argb });
+    return Promise.resolve();
+  }
+
+  setProtectedMediaOrigin(origin: string): Promise<void> {
+    this.commands.push({ kind: 'setProtectedMediaOrigin', origin });
     return Promise.resolve();
   }
 

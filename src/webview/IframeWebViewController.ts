@@ -60,6 +60,11 @@ export class IframeWebViewController implements WebViewController {
     return Promise.resolve();
   }
 
+  /** The browser asks its user for protected media itself, and its permissions policy sets who may. */
+  setProtectedMediaOrigin(_origin: string): Promise<void> {
+    return Promise.resolve();
+  }
+
   setBackgroundColor(argb: number): Promise<void> {
     const hex = (argb & 0xffffff).toString(16).padStart(6, '0');
     this._backgroundColor = `#${hex}`;

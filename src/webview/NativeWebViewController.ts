@@ -7,6 +7,7 @@ import type {
   WebViewController,
 } from './WebViewController';
 import { CommandQueue } from './CommandQueue';
+import { allowsProtectedMediaOn } from './pagePermissions';
 import { originOf, requireScheme, withoutFragment } from './uri';
 
 /** The native web view's commands, bound once its view exists. */
@@ -24,6 +25,8 @@ export type NativeWebViewConfig = Readonly<{
   channelShim: string;
   /** The first load ordered before the view existed; given to the view once, as its source. */
   initialUrl: string | undefined;
+  /** The library's per-view switch for DRM, read when a page asks; see setProtectedMediaOrigin. */
+  allowsProtectedMedia: boolean;
 }>;
 
 /** The library's navigation event fields that matter here. */
@@ -96,6 +99,7 @@ export class NativeWebViewController implements WebViewController {
     backgroundColor: toCssColor(0xffffffff),
     channelShim: channelShim([]),
     initialUrl: undefined,
+    allowsProtectedMedia: false,
   };
   private readonly _channels = new Map<string, ChannelListener>();
   private _delegate: NavigationDelegate | undefined;
@@ -131,6 +135,7 @@ export class NativeWebViewController implements WebViewController {
   /** The web view's own error page is on show: nothing navigates inside it. */
   private _isErrorPageShown = false;
   private readonly _listeners = new Set<() => void>();
+  private _protectedMediaOrigin: string | undefined;
 
   // --- The contract -------------------------------------------------------------------------
 
@@ -155,6 +160,19 @@ export class NativeWebViewController implements WebViewController {
     return Promise.resolve();
   }
 
+  /**
+   * The library grants protected media to whoever asks while its switch is on, without looking at
+   * the origin, so the switch follows the page on show: off as soon as a navigation may leave the
+   * origin (a request to another origin, a load of one, a step back), on once one of its pages
+   * has committed. A navigation the web view does not ask about (a form posted to another origin,
+   * a history step from a page script) is seen only at its commit, just after its page has begun.
+   */
+  setProtectedMediaOrigin(origin: string): Promise<void> {
+    this._protectedMediaOrigin = origin;
+    this._followProtectedMedia(this._entryUrl);
+    return Promise.resolve();
+  }
+
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
     this._delegate = delegate;
     return Promise.resolve();
@@ -162,6 +180,7 @@ export class NativeWebViewController implements WebViewController {
 
   loadRequest(url: string): Promise<void> {
     requireScheme(url);
+    this._leaveProtectedMediaFor(url);
     if (
       !this._commands.view &&
       this._config.initialUrl === undefined &&
@@ -195,6 +214,7 @@ export class NativeWebViewController implements WebViewController {
 
   goBack(): Promise<void> {
     return this._commands.issue((port) => {
+      if (this._canGoBack) this._followProtectedMedia(undefined);
       port.goBack();
       if (this._canGoBack) this._expect('back', undefined);
     });
@@ -223,6 +243,7 @@ export class NativeWebViewController implements WebViewController {
     const { url } = event;
     const previous = this._entryUrl;
     this._entryUrl = url;
+    this._followProtectedMedia(url);
     this._lastFinish = undefined;
     this._httpErrorUrl = undefined;
     const errorPage = this._errorPage;
@@ -359,7 +380,10 @@ export class NativeWebViewController implements WebViewController {
     const isNavigating = (this._delegate?.onNavigationRequest(url) ?? 'navigate') === 'navigate';
     // Each hop of a redirect chain asks again, for one navigation; the hops left over when the
     // navigation ends go with it.
-    if (isNavigating) this._expect('page', url);
+    if (isNavigating) {
+      this._expect('page', url);
+      this._leaveProtectedMediaFor(url);
+    }
     return isNavigating;
   }
 
@@ -441,6 +465,20 @@ export class NativeWebViewController implements WebViewController {
       (navigation) => navigation.url === undefined || isSameUrl(navigation.url, url),
     );
     this._expected.splice(0, Math.max(index, 0) + 1);
+  }
+
+  private _followProtectedMedia(pageUrl: string | undefined): void {
+    const origin = this._protectedMediaOrigin;
+    const isAllowed = origin !== undefined && allowsProtectedMediaOn(pageUrl, origin);
+    if (isAllowed !== this._config.allowsProtectedMedia)
+      this._configure({ allowsProtectedMedia: isAllowed });
+  }
+
+  /** A web page of another origin may come: no protected media until a page of the site commits. */
+  private _leaveProtectedMediaFor(url: string): void {
+    const origin = this._protectedMediaOrigin;
+    if (!/^https?:/i.test(url) || origin === undefined) return;
+    if (!allowsProtectedMediaOn(url, origin)) this._followProtectedMedia(undefined);
   }
 
   private _noteHistory(event: NativeNavigationEvent): void {

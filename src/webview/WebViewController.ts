@@ -51,6 +51,13 @@ export type WebViewController = {
    * page script that posts while the page is parsed may find no object.
    */
   addJavaScriptChannel(name: string, onMessage: ChannelListener): Promise<void>;
+  /**
+   * Pages of this origin may play DRM-protected media (Widevine), and the frames they delegate it
+   * to (`allow="encrypted-media"`); pages of other origins may not. On Android the web view's
+   * switch is one per view, so a page reached without the web view asking first (a form post, a
+   * history step from a page script) can ask while the page before it still holds the switch.
+   */
+  setProtectedMediaOrigin(origin: string): Promise<void>;
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
   /**
    * A GET of the URL, every time it is ordered (the same URL again included). Throws at once, before

@@ -351,6 +351,48 @@ describe('WebViewDisplay on Android', () => {
     expect(sim().injected).toEqual([shim, shim]);
   });
 
+  it('lets only pages of the site play protected media, switching off before a page of another origin can ask', async () => {
+    const OTHER = 'https://video.example.net/watch';
+    const { controller, sim } = setUp({
+      before: (c) => void c.setProtectedMediaOrigin('https://courses.example.com'),
+    });
+    const allowed = () => sim().props.allowsProtectedMedia;
+    const seen: [string, boolean][] = [];
+    const note = (step: string) => seen.push([step, allowed()]);
+
+    note('before any page');
+    act(() => sim().finish());
+    note('Home on show');
+    act(() => void sim().navigationRequest(OTHER));
+    note('a link to another origin let through');
+    act(() => sim().finish());
+    note('its page on show');
+    act(() => void sim().navigationRequest(LESSON));
+    note('a link back to the site, before it commits');
+    act(() => sim().finish());
+    note('the lesson on show');
+    act(() => void sim().navigationRequest(OTHER));
+    act(() => sim().finish());
+    await act(() => controller.goBack());
+    note('a step back, before it commits');
+    act(() => sim().finish());
+    note('the lesson again');
+    act(() => void controller.loadRequest(OTHER));
+    note('the app loading another origin');
+
+    expect(seen).toEqual([
+      ['before any page', false],
+      ['Home on show', true],
+      ['a link to another origin let through', false],
+      ['its page on show', false],
+      ['a link back to the site, before it commits', false],
+      ['the lesson on show', true],
+      ['a step back, before it commits', false],
+      ['the lesson again', true],
+      ['the app loading another origin', false],
+    ]);
+  });
+
   it('answers a navigation request synchronously with the decision', () => {
     const { sim } = setUp({ decide: (url) => (url.startsWith('tel:') ? 'prevent' : 'navigate') });
     act(() => sim().finish());

@@ -80,6 +80,7 @@ export function WebViewDisplay({ controller, isHidden = false }: WebViewDisplayP
         // the system picker and downloads go to the system's download manager without further
         // settings. Location is not asked for: a course site has no use for it.
         allowsFullscreenVideo
+        allowsProtectedMedia={config.allowsProtectedMedia}
         // The library ties overview mode and wide viewport to one switch. With wide viewport off,
         // overview mode has nothing to zoom out from, so both off shows pages as the pair intends.
         scalesPageToFit={false}

@@ -1,0 +1,121 @@
+// Files a page makes itself (a certificate drawn in the page, a CSV export): links to blob: and
+// data: URLs, which react-native-webview's download listener drops on Android. The page script
+// reads such a file and posts it on DownloadChannel; the host saves or shares it.
+
+/**
+ * The largest file taken: it crosses the page channel as base64 text (a third larger) and is held
+ * in memory on both sides of it. Certificates and exports are far smaller.
+ */
+export const PAGE_FILE_LIMIT_BYTES = 10 * 1024 * 1024;
+
+export const DOWNLOAD_CHANNEL = 'DownloadChannel';
+
+export type PageFile = Readonly<{ name: string; type: string; size: number; data: string }>;
+
+export type PageFileMessage =
+  | { kind: 'file'; file: PageFile }
+  | { kind: 'tooLarge'; name: string; size: number }
+  | { kind: 'unreadable'; name: string };
+
+const FALLBACK_TYPE = 'application/octet-stream';
+const MIME_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/i;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const NAME_CHARS = 80;
+
+const EXTENSIONS: Readonly<Record<string, string>> = {
+  'application/pdf': 'pdf',
+  'text/csv': 'csv',
+  'text/plain': 'txt',
+  'application/json': 'json',
+  'application/zip': 'zip',
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/svg+xml': 'svg',
+  'text/calendar': 'ics',
+};
+
+/** The number of bytes a padded base64 text holds. */
+export function decodedLength(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return (base64.length / 4) * 3 - padding;
+}
+
+/**
+ * The name the file is saved under: the page chooses it, so nothing in it may reach outside the
+ * folder it is written to or break the file system's rules. Path parts, control characters and
+ * the characters Android's storage refuses go; a name left empty becomes "download", and one
+ * without an extension gets its type's.
+ */
+export function safeFileName(name: string, type: string): string {
+  const base = name.split(/[/\\]/).pop() ?? '';
+  let safe = base
+    .replace(/[\u0000-\u001f\u007f-\u009f<>:"|?*]/g, '_')
+    .replace(/\s+/g, ' ')
+    .replace(/^[\s.]+|[\s.]+$/g, '');
+  if (safe.length > NAME_CHARS) {
+    const dot = safe.lastIndexOf('.');
+    const extension = dot > 0 && safe.length - dot <= 10 ? safe.slice(dot) : '';
+    safe = safe.slice(0, NAME_CHARS - extension.length).trimEnd() + extension;
+  }
+  if (safe === '') safe = 'download';
+  const extension = EXTENSIONS[type.toLowerCase()];
+  return extension && !safe.includes('.') ? `${safe}.${extension}` : safe;
+}
+
+/** A page's message, checked; undefined for anything that is not one. */
+export function parsePageFileMessage(text: string): PageFileMessage | undefined {
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof message !== 'object' || message === null) return undefined;
+  const { kind, name, type, size, data } = message as Record<string, unknown>;
+  const rawType = typeof type === 'string' ? type.split(';')[0].trim() : '';
+  const fileType = MIME_TYPE.test(rawType) ? rawType.toLowerCase() : FALLBACK_TYPE;
+  const fileName = safeFileName(typeof name === 'string' ? name : '', fileType);
+  switch (kind) {
+    case 'file': {
+      if (typeof data !== 'string' || data.length % 4 !== 0 || !BASE64.test(data)) return undefined;
+      // The size is what the data holds, whatever the page says.
+      const bytes = decodedLength(data);
+      if (bytes > PAGE_FILE_LIMIT_BYTES) return { kind: 'tooLarge', name: fileName, size: bytes };
+      return { kind: 'file', file: { name: fileName, type: fileType, size: bytes, data } };
+    }
+    case 'tooLarge':
+      return typeof size === 'number' && size > PAGE_FILE_LIMIT_BYTES
+        ? { kind: 'tooLarge', name: fileName, size }
+        : undefined;
+    case 'unreadable':
+      return { kind: 'unreadable', name: fileName };
+    default:
+      return undefined;
+  }
+}
+
+/** "840 bytes", "24 KB", "12.5 MB": rounded up, so a file just over a limit never reads as on it. */
+export function describeSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes} bytes`;
+  if (bytes < 1024 * 1024) return `${Math.ceil(bytes / 1024)} KB`;
+  return `${(Math.ceil((bytes * 10) / (1024 * 1024)) / 10).toFixed(1)} MB`;
+}
+
+const LIMIT_TEXT = describeSize(PAGE_FILE_LIMIT_BYTES).replace('.0 ', ' ');
+
+export function tooLargeNote(name: string, size: number): string {
+  return `${name} is too large to save from the app (${describeSize(size)}; the limit is ${LIMIT_TEXT})`;
+}
+
+export function unreadableNote(name: string): string {
+  return `${name} could not be read from the page`;
+}
+
+export function notSavedNote(name: string): string {
+  return `${name} could not be saved`;
+}
+
+/** What the preview says in place of the phone's share sheet. */
+export function shareSheetNote(file: Pick<PageFile, 'name' | 'size'>): string {
+  return `Saving ${file.name} (${describeSize(file.size)}): a phone opens its share sheet to save or send it`;
+}
