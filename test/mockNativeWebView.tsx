@@ -7,7 +7,8 @@
 //   same-document ones and error pages included;
 // - onPageFinished: unless the last load failed, the after-content script, then the load finish;
 // - onReceivedError (main frame): marks the load failed, then the load finish, then the error;
-// - every event's `loading` is read when it is sent: not failed and progress below 100.
+// - every event's `loading` is read when it is sent: not failed and progress below 100;
+// - onRenderProcessGone: the render process gone event, once; the view is finished after it.
 // Commands and the source only begin a navigation, as on a phone: nothing reaches JavaScript until
 // the test plays what Chromium does next (commit, finish, fail, an abort…), step by step.
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
@@ -69,6 +70,7 @@ export class NativeSim {
   document = 0;
   scripts: { document: number; script: string }[] = [];
   commands: string[] = [];
+  isRendererGone = false;
 
   // --- Chromium's callbacks, as the library maps them ------------------------------------------
 
@@ -215,6 +217,21 @@ export class NativeSim {
     }
   }
 
+  /**
+   * The renderer is killed (low memory) or crashes. RNCWebViewClient.onRenderProcessGone sends
+   * the event with webView.getUrl() and `didCrash`, and returns true; by Android's contract
+   * (WebViewClient.onRenderProcessGone) the view is never usable again: nothing it is told does
+   * anything, and it sends no more events.
+   */
+  renderProcessGone({ didCrash = false } = {}) {
+    if (this.isRendererGone) throw new Error('The renderer has gone already');
+    const gone = event({ ...this.navState(this.url), didCrash });
+    this.isRendererGone = true;
+    this.navigation = undefined;
+    this.loadingDocument = undefined;
+    this.props.onRenderProcessGone?.(gone);
+  }
+
   subResourceError() {
     this.props.onLoadingSubResourceError?.(event({ url: 'image.png', code: -2, description: '' }));
   }
@@ -275,17 +292,17 @@ export class NativeSim {
 
   loadUrl(url: string) {
     this.commands.push(`loadUrl ${url}`);
-    this.begin(url);
+    if (!this.isRendererGone) this.begin(url);
   }
 
   reload() {
     this.commands.push('reload');
-    if (this.url !== undefined) this.begin(this.url, 'reload');
+    if (this.url !== undefined && !this.isRendererGone) this.begin(this.url, 'reload');
   }
 
   goBack() {
     this.commands.push('goBack');
-    if (this.index <= 0) return;
+    if (this.index <= 0 || this.isRendererGone) return;
     if (this.entryDocuments[this.index - 1] === this.entryDocuments[this.index]) {
       // The command reaches the UI thread after the JavaScript that sent it has run, and the
       // entry's callbacks are posted from there: they never arrive inside the call.
@@ -296,7 +313,7 @@ export class NativeSim {
   }
 
   injectJavaScript(script: string) {
-    this.run(script);
+    if (!this.isRendererGone) this.run(script);
   }
 
   /** Scripts run so far in the document on show. */

@@ -67,6 +67,8 @@ export class _WebViewScreenState {
   private _controllerOrUnset: WebViewController | undefined;
   private _mounted = false;
   private _isStarted = false;
+  /** A new web view took a dead one's place and has not finished a page yet. */
+  private _isReplacingWebView = false;
   private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly _deps: WebViewScreenDeps) {}
@@ -140,6 +142,7 @@ export class _WebViewScreenState {
         onPageStarted: this._onPageStarted,
         onPageFinished: this._onPageFinished,
         onWebResourceError: this._onWebResourceError,
+        onRenderProcessGone: this._onRenderProcessGone,
       }),
     );
     fireAndForget(controller.loadRequest(_navItems[0].url));
@@ -272,6 +275,7 @@ export class _WebViewScreenState {
   };
 
   _onPageFinished = (url: string): void => {
+    this._isReplacingWebView = false;
     if (this._mounted) this._setState({ _isLoading: false, _currentUrl: url });
     this._injectScripts();
   };
@@ -285,6 +289,24 @@ export class _WebViewScreenState {
       },
       () => undefined,
     );
+  };
+
+  /**
+   * The web view's renderer has gone, and the page with it: a new web view loads the page the
+   * student was on. One whose renderer goes too before it has finished a page is not replaced on
+   * its own, which could go on for ever: the offline view offers Retry instead.
+   */
+  _onRenderProcessGone = (): void => {
+    if (!this._mounted) return;
+    if (this._isReplacingWebView) {
+      this._setState({ _isLoading: false, _isRefreshing: false, _hasInternet: false });
+      return;
+    }
+    this._isReplacingWebView = true;
+    this._setState({ _isLoading: false, _isRefreshing: false });
+    const page = this._fields._currentUrl;
+    const section = _navItems[this._fields._currentIndex].url;
+    fireAndForget(this._controller.loadRequest(isWebLink(page) ? page : section));
   };
 
   async _hasNetwork(): Promise<boolean> {

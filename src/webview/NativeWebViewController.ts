@@ -24,6 +24,8 @@ export type NativeWebViewConfig = Readonly<{
   channelShim: string;
   /** The first load ordered before the view existed; given to the view once, as its source. */
   initialUrl: string | undefined;
+  /** Which native view this is: a new one replaces a view whose renderer has gone. */
+  viewKey: number;
 }>;
 
 /** The library's navigation event fields that matter here. */
@@ -96,6 +98,7 @@ export class NativeWebViewController implements WebViewController {
     backgroundColor: toCssColor(0xffffffff),
     channelShim: channelShim([]),
     initialUrl: undefined,
+    viewKey: 0,
   };
   private readonly _channels = new Map<string, ChannelListener>();
   private _delegate: NavigationDelegate | undefined;
@@ -215,6 +218,30 @@ export class NativeWebViewController implements WebViewController {
 
   detach(): void {
     this._commands.detach();
+  }
+
+  /**
+   * The library's onRenderProcessGone. Android's contract: the web view is finished and must not
+   * be used again. Its commands stop here; the display makes a new native view, which starts
+   * empty, with no history, and gets the next load order as its source.
+   */
+  handleRenderProcessGone(): void {
+    this._commands.detach();
+    this._canGoBack = false;
+    this._entryUrl = undefined;
+    this._openLoad = undefined;
+    this._expected = [];
+    this._sameDocumentStart = undefined;
+    this._fragmentFinish = undefined;
+    this._sameUrlFinish = undefined;
+    this._documentUrls = new Set();
+    this._isDocumentPossible = false;
+    this._lastFinish = undefined;
+    this._errorPage = undefined;
+    this._httpErrorUrl = undefined;
+    this._isErrorPageShown = false;
+    this._configure({ initialUrl: undefined, viewKey: this._config.viewKey + 1 });
+    this._delegate?.onRenderProcessGone?.();
   }
 
   /** The library's onLoadStart: a history entry committed. */

@@ -25,6 +25,12 @@ export type NavigationDelegate = {
   /** Once per main-frame document load, after its page started, failed loads included. */
   onPageFinished: (url: string) => void;
   onWebResourceError: (error: WebResourceError) => void;
+  /**
+   * The page's renderer has gone (killed for memory, or crashed): the page and its history are
+   * lost. The next load order gets a new, empty web view. Where a platform never loses its
+   * renderer this is never called.
+   */
+  onRenderProcessGone?: () => void;
 };
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
