@@ -6,6 +6,7 @@ import {
 } from '../webview/WebViewController';
 import { siteOrigin } from '../settings';
 import { decideNavigation, isWebLink } from '../host_bridge/linkDecision';
+import { parseWebUrl } from '../webview/webUrl';
 import type { MethodCall } from '../host_bridge/methodCodec';
 import type { MethodChannel } from '../host_bridge/methodChannel';
 import { _navItems } from './navItems';
@@ -50,6 +51,11 @@ const WHITE = 0xffffffff;
 function requireWebLink(link: string): string {
   if (!isWebLink(link)) throw new Error(`Not a web link: ${JSON.stringify(link)}`);
   return link;
+}
+
+/** Whether a page or frame's origin, as the web view tells it, is the site's own. */
+function isSiteOrigin(sourceOrigin: string | undefined): boolean {
+  return sourceOrigin !== undefined && sourceOrigin === siteOrigin;
 }
 
 /**
@@ -149,8 +155,12 @@ export class _WebViewScreenState {
     this._controllerOrUnset = controller;
   }
 
-  /** Any message on RefreshChannel, whatever its text, asks for a reload. */
-  _onRefreshMessage = (_text: string): void => {
+  /**
+   * Any message on RefreshChannel, whatever its text, asks for a reload; from the site's own pages
+   * only, as for sharing: a frame of another origin cannot reload the page at will.
+   */
+  _onRefreshMessage = (_text: string, sourceOrigin: string | undefined): void => {
+    if (!isSiteOrigin(sourceOrigin)) return;
     void this._triggerRefresh();
   };
 
@@ -232,7 +242,7 @@ export class _WebViewScreenState {
     try {
       const link = await this._deps.deepLinkChannel.invokeMethod('getInitialLink', null);
       if (link !== null && typeof link !== 'string') throw new Error('getInitialLink gave no text');
-      if (link && this._mounted) fireAndForget(this._controller.loadRequest(requireWebLink(link)));
+      if (link && this._mounted) this._openLink(requireWebLink(link));
     } catch {
       // A launch without a usable link simply shows the first section.
     }
@@ -244,9 +254,21 @@ export class _WebViewScreenState {
     const link = call.argument;
     if (link !== null && typeof link !== 'string') throw new Error('onLink takes a text or null');
     if (!link) return null;
-    fireAndForget(this._controller.loadRequest(requireWebLink(link)));
+    this._openLink(requireWebLink(link));
     return null;
   };
+
+  /**
+   * A web link from another app. Only the site's own pages load inside the app: any other address
+   * would show in the app's frame as if it were the course site, so it goes to the browser.
+   */
+  _openLink(link: string): void {
+    if (parseWebUrl(link)?.origin === siteOrigin) {
+      fireAndForget(this._controller.loadRequest(link));
+    } else {
+      fireAndForget(this._deps.externalUrlChannel.invokeMethod('openUrl', { url: link }));
+    }
+  }
 
   /** Synchronous: the web view waits for this answer before it navigates. */
   _onNavigationRequest = (url: string): NavigationDecision => {
@@ -262,7 +284,7 @@ export class _WebViewScreenState {
 
   /** Serves the site's own pages only: a page of another origin cannot ask for sharing. */
   _onShareMessage = (text: string, sourceOrigin: string | undefined): void => {
-    if (sourceOrigin === undefined || sourceOrigin !== siteOrigin) return;
+    if (!isSiteOrigin(sourceOrigin)) return;
     this._shareUrl(text);
   };
 
