@@ -22,12 +22,14 @@ type NavigationKind = 'load' | 'reload' | 'back';
 type Navigation = { url: string; kind: NavigationKind; committed: boolean };
 
 const lockAnswers = new Map<number, boolean>();
+/** Locks a decision still waits on; an answer for any other is dropped. */
+const liveLocks = new Set<number>();
 let nextLock = 1;
 
 export const NativeModuleMock = {
   isFileUploadSupported: jest.fn(async () => true),
   shouldStartLoadWithLockIdentifier: jest.fn((shouldStart: boolean, lock: number) => {
-    lockAnswers.set(lock, shouldStart);
+    if (liveLocks.has(lock)) lockAnswers.set(lock, shouldStart);
   }),
 };
 
@@ -71,6 +73,8 @@ export class NativeSim {
   scripts: { document: number; script: string }[] = [];
   commands: string[] = [];
   isRendererGone = false;
+  /** The page has a beforeunload handler, and the student answers its "Leave page?" with Stay. */
+  staysOnLeave = false;
 
   // --- Chromium's callbacks, as the library maps them ------------------------------------------
 
@@ -122,13 +126,19 @@ export class NativeSim {
     this.onProgressChanged(10);
   }
 
-  /** The response commits: a new document, then its page start and its history entry. */
-  commit() {
+  /**
+   * The response commits: a new document, then its page start and its history entry. Chromium
+   * posts both (AwContentsClientCallbackHelper), and RNCWebViewClient.createWebViewEvent reads
+   * `loading` (getProgress() != 100) when the posted doUpdateVisitedHistory runs: with
+   * `hasLoaded`, a light page has already loaded by then, and its start says loading:false.
+   */
+  commit({ hasLoaded = false } = {}) {
     const navigation = this.current();
     navigation.committed = true;
     this.loadingDocument = undefined;
     this.document += 1;
     this.enter(navigation.url, navigation.kind);
+    if (hasLoaded) this.onProgressChanged(100);
     this.onPageStarted(navigation.url);
     this.doUpdateVisitedHistory(navigation.url);
   }
@@ -136,11 +146,12 @@ export class NativeSim {
   /**
    * The page has loaded; commits first if it has not yet. The finish is posted when loading
    * stops, and `loading` is read when it is sent: with `frameStarts`, a frame the page added has
-   * begun loading in between, so the finish says the web view is loading.
+   * begun loading in between, so the finish says the web view is loading. With `isLight`, the
+   * page had loaded before its start was sent (see commit).
    */
-  finish({ frameStarts = false } = {}) {
+  finish({ frameStarts = false, isLight = false } = {}) {
     const navigation = this.navigation;
-    if (navigation && !navigation.committed) this.commit();
+    if (navigation && !navigation.committed) this.commit({ hasLoaded: isLight });
     this.navigation = undefined;
     this.onProgressChanged(100);
     if (frameStarts) this.progress = 10;
@@ -232,6 +243,11 @@ export class NativeSim {
     this.props.onRenderProcessGone?.(gone);
   }
 
+  /** A frame of the page on show begins loading, or ends: the web view's progress with it. */
+  frameLoad(isLoading: boolean) {
+    this.onProgressChanged(isLoading ? 10 : 100);
+  }
+
   subResourceError() {
     this.props.onLoadingSubResourceError?.(event({ url: 'image.png', code: -2, description: '' }));
   }
@@ -247,21 +263,30 @@ export class NativeSim {
 
   /**
    * A navigation the page starts: the request decision, through the library's lock. When it is
-   * let through, the navigation begins; gives what the app answered.
+   * let through, the navigation begins; gives what the app answered. With `answersLate`, the JS
+   * thread is busy past the lock's wait, and the navigation goes ahead whatever the answer.
    */
-  navigationRequest(url: string): boolean | undefined {
-    const answer = this.decide(url);
-    if (answer !== false) this.begin(url);
+  navigationRequest(url: string, { answersLate = false } = {}): boolean | undefined {
+    const answer = this.decide(url, answersLate);
+    if (answer !== false || answersLate) this.begin(url);
     return answer;
   }
 
-  /** shouldOverrideUrlLoading: the UI thread waits on the lock for the app's answer. */
-  private decide(url: string): boolean | undefined {
+  /**
+   * RNCWebViewClient.shouldOverrideUrlLoading: the UI thread waits on the lock for the app's
+   * answer, at most SHOULD_OVERRIDE_URL_LOADING_TIMEOUT (250 ms); then it removes the lock and
+   * returns false, letting the navigation go ahead. The event is already on its way to JS, which
+   * answers once it is free; RNCWebViewModuleImpl.shouldStartLoadWithLockIdentifier finds no
+   * lock then and drops the answer.
+   */
+  private decide(url: string, answersLate = false): boolean | undefined {
     const lockIdentifier = nextLock++;
+    if (!answersLate) liveLocks.add(lockIdentifier);
     messaging().onShouldStartLoadWithRequest({
       nativeEvent: { ...this.navState(url), url, lockIdentifier },
       messagingModuleName: this.props.messagingModuleName,
     });
+    liveLocks.delete(lockIdentifier);
     return lockAnswers.get(lockIdentifier);
   }
 
@@ -307,9 +332,12 @@ export class NativeSim {
       // The command reaches the UI thread after the JavaScript that sent it has run, and the
       // entry's callbacks are posted from there: they never arrive inside the call.
       queueMicrotask(() => this.goBackInDocument());
-    } else {
+    } else if (!this.staysOnLeave) {
       this.begin(this.history[this.index - 1], 'back');
     }
+    // Otherwise the page's beforeunload handler asked, and the student chose to stay. The library
+    // leaves onJsBeforeUnload to Android (RNCWebChromeClient has none), whose own dialog asks; a
+    // navigation cancelled there never began: no callback at all.
   }
 
   injectJavaScript(script: string) {

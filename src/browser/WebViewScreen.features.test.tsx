@@ -129,6 +129,60 @@ describe('WebViewScreen features', () => {
   });
 });
 
+describe('WebViewScreen with late answers', () => {
+  const COURSES = `${siteBaseUrl}courses/`;
+
+  it('hands a late-answered tel: link on and stays on the page the student was on', async () => {
+    const { sim, host } = await renderScreen();
+    act(() => void sim.navigationRequest(COURSES));
+    act(() => sim.finish());
+
+    act(() => void sim.navigationRequest('tel:+15550100100', { answersLate: true }));
+    await act(async () => sim.fail(-10));
+    act(() => sim.finish());
+    await flush();
+
+    expect(host.external().map((c) => c.argument)).toEqual([{ url: 'tel:+15550100100' }]);
+    expect(sim.url).toBe(COURSES);
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.queryByText('No Internet Connection')).toBeNull();
+  });
+
+  it('closes the exit dialog, leaving the student on the page, when a tapped link commits under it', async () => {
+    const { sim, closeApp } = await renderScreen();
+    // Back pressed after the tap, before the page commits: no history yet.
+    act(() => void sim.navigationRequest(COURSES));
+    pressBack();
+    expect(await screen.findByText('Exit App?')).toBeOnTheScreen();
+
+    act(() => sim.commit());
+    await settle();
+
+    expect(screen.queryByText('Exit App?')).toBeNull();
+    expect(closeApp).not.toHaveBeenCalled();
+    act(() => sim.finish());
+    pressBack();
+    await flush();
+    expect(sim.commands).toEqual(['goBack']);
+  });
+
+  it('asks again on the next back press when what started under the dialog left no history', async () => {
+    const { sim, closeApp } = await renderScreen();
+    act(() => sim.begin(siteBaseUrl, 'reload'));
+    pressBack();
+    expect(await screen.findByText('Exit App?')).toBeOnTheScreen();
+
+    act(() => sim.finish());
+    await settle();
+    expect(screen.queryByText('Exit App?')).toBeNull();
+    pressBack();
+
+    expect(await screen.findByText('Exit App?')).toBeOnTheScreen();
+    expect(sim.commands).toEqual([]);
+    expect(closeApp).not.toHaveBeenCalled();
+  });
+});
+
 describe('WebViewScreen when the page renderer goes', () => {
   const COURSES = `${siteBaseUrl}courses/`;
   const LESSON = `${COURSES}web-basics.html`;

@@ -40,6 +40,8 @@ export type BrowserView = {
   showMoreMenu(anchor: MenuAnchor): Promise<string | undefined>;
   /** Opens the exit dialog; resolves true for Exit, false for Cancel, undefined for back. */
   showExitDialog(): Promise<boolean | undefined>;
+  /** Closes the exit dialog as the back key would, if it is open. */
+  dismissExitDialog?(): void;
   closeApp(): void;
 };
 
@@ -73,6 +75,8 @@ export class _WebViewScreenState {
   private _controllerOrUnset: WebViewController | undefined;
   private _mounted = false;
   private _isStarted = false;
+  /** The view whose exit dialog is open, asked for when the page had no history. */
+  private _exitDialogView: BrowserView | undefined;
   /** A new web view took a dead one's place and has not finished a page yet. */
   private _isReplacingWebView = false;
   private readonly _listeners = new Set<() => void>();
@@ -234,7 +238,22 @@ export class _WebViewScreenState {
       fireAndForget(this._controller.goBack());
       return false;
     }
-    return (await view.showExitDialog()) === true;
+    this._exitDialogView = view;
+    try {
+      return (await view.showExitDialog()) === true;
+    } finally {
+      if (this._exitDialogView === view) this._exitDialogView = undefined;
+    }
+  }
+
+  /**
+   * A page tapped before the back press starts while the exit dialog asks: the question was
+   * about the page before, and Exit would close the app on the page the student has just opened.
+   * The dialog goes, as if the student had pressed back, and leaves them on that page; the next
+   * back press steps back, or asks again.
+   */
+  private _dismissExitDialog(): void {
+    this._exitDialogView?.dismissExitDialog?.();
   }
 
   /** Asks the host for the launching link and loads it; then listens for later links. */
@@ -294,6 +313,7 @@ export class _WebViewScreenState {
 
   _onPageStarted = (url: string): void => {
     if (this._mounted) this._setState({ _isLoading: true, _currentUrl: url });
+    this._dismissExitDialog();
   };
 
   _onPageFinished = (url: string): void => {

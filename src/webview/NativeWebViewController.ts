@@ -28,6 +28,9 @@ export type NativeWebViewConfig = Readonly<{
   viewKey: number;
 }>;
 
+/** How many links handed elsewhere are remembered, in case their answer came too late. */
+const MAX_REFUSALS = 4;
+
 /** The library's navigation event fields that matter here. */
 export type NativeNavigationEvent = { url: string; loading?: boolean; canGoBack?: boolean };
 
@@ -117,6 +120,16 @@ export class NativeWebViewController implements WebViewController {
   private _sameUrlFinish: string | undefined;
   /** The URLs of the entries the document on show has made, for the steps back among them. */
   private _documentUrls = new Set<string>();
+  /**
+   * Every URL an entry has had in this web view: a step back lands on one of them. A step the
+   * page refuses ("Leave page?", Stay) never comes, and must not be taken for a route change.
+   */
+  private _entryUrls = new Set<string>();
+  /**
+   * Links the app handed elsewhere whose answer came after the library's wait: the web view
+   * loads them all the same, into its error page.
+   */
+  private _lateRefusals: string[] = [];
   /** A document the page navigated to by itself may be loading, its start taken for a change. */
   private _isDocumentPossible = false;
   /**
@@ -133,6 +146,8 @@ export class NativeWebViewController implements WebViewController {
   private _httpErrorUrl: string | undefined;
   /** The web view's own error page is on show: nothing navigates inside it. */
   private _isErrorPageShown = false;
+  /** The error page of a link loaded after the app had handed it elsewhere, still to come. */
+  private _refusedErrorPage: string | undefined;
   private readonly _listeners = new Set<() => void>();
 
   // --- The contract -------------------------------------------------------------------------
@@ -241,6 +256,8 @@ export class NativeWebViewController implements WebViewController {
     this._httpErrorUrl = undefined;
     this._isErrorPageShown = false;
     this._configure({ initialUrl: undefined, viewKey: this._config.viewKey + 1 });
+    this._entryUrls = new Set();
+    this._lateRefusals = [];
     this._delegate?.onRenderProcessGone?.();
   }
 
@@ -248,6 +265,16 @@ export class NativeWebViewController implements WebViewController {
   handleLoadStart(event: NativeNavigationEvent): void {
     this._noteHistory(event);
     const { url } = event;
+    if (this._refusedErrorPage !== undefined && isSameUrl(this._refusedErrorPage, url)) {
+      // Back to the page the student was on, which the step reloads.
+      this._refusedErrorPage = undefined;
+      this._isErrorPageShown = true;
+      this._entryUrl = url;
+      this._documentUrls = new Set([url]);
+      this._commands.view?.goBack();
+      this._expect('back', undefined);
+      return;
+    }
     const previous = this._entryUrl;
     this._entryUrl = url;
     this._lastFinish = undefined;
@@ -265,6 +292,7 @@ export class NativeWebViewController implements WebViewController {
     }
     const isLoading = event.loading === true;
     const expected = this._takeExpected(url);
+    this._entryUrls.add(url);
     // The app's load of a fragment of the page on show stays in its document (unless that is an
     // error page), and so does a step back to an entry the document made. A request the web view
     // asked about is never one: it does not ask about same-document navigations.
@@ -275,8 +303,14 @@ export class NativeWebViewController implements WebViewController {
       url !== previous &&
       equalIgnoringFragment(previous, url);
     const isBackInDocument = expected?.kind === 'back' && this._documentUrls.has(url);
+    // `loading` is read when the library sends the start, which comes after the commit: a light
+    // page may have loaded by then. An order or request the start matches by its URL is a
+    // document all the same; a step back, which matches any earlier entry, needs the sign.
     const isNewDocument =
-      isLoading && expected !== undefined && !isFragmentNavigation && !isBackInDocument;
+      expected !== undefined &&
+      !isFragmentNavigation &&
+      !isBackInDocument &&
+      (isLoading || expected.kind !== 'back');
     if (!isNewDocument) {
       this._documentUrls.add(url);
       this._sameDocumentStart = url;
@@ -361,6 +395,15 @@ export class NativeWebViewController implements WebViewController {
     this._noteHistory(event);
     const finish = this._lastFinish;
     this._lastFinish = undefined;
+    // A link the app handed elsewhere, loaded anyway as the answer came late: its failure is no
+    // page the student asked for. Its error page takes a history entry, stepped back over below.
+    const refused = this._lateRefusals.findIndex((link) => isSameUrl(link, event.url));
+    if (refused >= 0) {
+      this._lateRefusals.splice(refused, 1);
+      if (finish?.didEndNavigation !== true) this._dropExpected(event.url);
+      this._refusedErrorPage = event.url;
+      return;
+    }
     // The failed load had no start: it is reported now, whatever its finish was taken for.
     if (!finish?.didEndNavigation) this._dropExpected(event.url);
     if (!finish?.wasReported) this._reportLoad(event.url);
@@ -384,6 +427,7 @@ export class NativeWebViewController implements WebViewController {
   /** The library's onShouldStartLoadWithRequest: answers at once, true to let the view navigate. */
   handleShouldStartLoad(url: string): boolean {
     const isNavigating = (this._delegate?.onNavigationRequest(url) ?? 'navigate') === 'navigate';
+    if (!isNavigating) this._lateRefusals = [...this._lateRefusals.slice(-MAX_REFUSALS + 1), url];
     // Each hop of a redirect chain asks again, for one navigation; the hops left over when the
     // navigation ends go with it.
     if (isNavigating) this._expect('page', url);
@@ -430,13 +474,15 @@ export class NativeWebViewController implements WebViewController {
   /**
    * The expected navigation a history entry at `url` comes from, taken from the list with every
    * older one, which it has ended. Navigations are known by their URL (as the web view writes
-   * it) and a step back, whose URL is not known, by its kind; of those the newest, as a newer
-   * navigation takes an older one's place.
+   * it) and a step back, whose URL is not known, by landing on an entry seen before; of those the
+   * newest, as a newer navigation takes an older one's place.
    */
   private _takeExpected(url: string): ExpectedNavigation | undefined {
     let index = -1;
     this._expected.forEach((navigation, i) => {
-      if (navigation.kind === 'back' || isSameUrl(navigation.url, url)) index = i;
+      const isMatch =
+        navigation.kind === 'back' ? this._entryUrls.has(url) : isSameUrl(navigation.url, url);
+      if (isMatch) index = i;
     });
     if (index < 0) return undefined;
     const [expected] = this._expected.splice(0, index + 1).slice(-1);
