@@ -371,8 +371,11 @@ export class NativeSim {
   }
 
   private enter(url: string, kind: NavigationKind) {
-    if (kind === 'back') this.index -= 1;
-    else if (kind === 'reload' && this.index >= 0) this.history[this.index] = url;
+    if (kind === 'back') {
+      // The entry takes the URL the step ended at (a server may redirect it).
+      this.index -= 1;
+      this.history[this.index] = url;
+    } else if (kind === 'reload' && this.index >= 0) this.history[this.index] = url;
     else {
       this.history = [...this.history.slice(0, this.index + 1), url];
       this.entryDocuments = this.entryDocuments.slice(0, this.index + 1);

@@ -28,6 +28,8 @@ const ROUTES = [`${HOME}catalog`, `${HOME}catalog?sort=new`, `${COURSES}all`];
 type Step =
   | { kind: 'commit' }
   | { kind: 'finish' }
+  | { kind: 'finishLight' }
+  | { kind: 'refusedBack' }
   | { kind: 'fail' }
   | { kind: 'abort' }
   | { kind: 'download' }
@@ -59,6 +61,10 @@ const sameDocumentStep: fc.Arbitrary<Step> = fc.oneof(
 // Weighted so that navigations usually get as far as a commit and a finish.
 const anyStep: fc.Arbitrary<Step> = fc.oneof(
   { arbitrary: fc.constantFrom<Step>({ kind: 'commit' }, { kind: 'finish' }), weight: 6 },
+  {
+    arbitrary: fc.constantFrom<Step>({ kind: 'finishLight' }, { kind: 'refusedBack' }),
+    weight: 2,
+  },
   {
     arbitrary: fc.constantFrom<Step>(
       { kind: 'fail' },
@@ -179,6 +185,22 @@ async function play(run: Run, step: Step): Promise<boolean> {
       openWindow();
       act(() => sim.finish());
       checkDocumentLoad(run, navigation, before);
+      return true;
+    }
+    case 'finishLight': {
+      // A light page, loaded by the time its start is sent (loading:false).
+      if (!pending) return false;
+      openWindow();
+      act(() => sim.finish({ isLight: true }));
+      checkDocumentLoad(run, navigation!, before);
+      return true;
+    }
+    case 'refusedBack': {
+      // The page asks "Leave page?" and the student stays: the step never begins.
+      if (backStaysInDocument(sim) || sim.index <= 0) return false;
+      sim.staysOnLeave = true;
+      await act(async () => void controller.goBack());
+      sim.staysOnLeave = false;
       return true;
     }
     case 'fail': {

@@ -41,7 +41,14 @@ type LastFinish = { wasReported: boolean; didEndNavigation: boolean };
  * A navigation the controller knows is coming: one of its own orders, or a request it let
  * through, with the URL where it is known (a step back's is not).
  */
-type ExpectedNavigation = { kind: 'load' | 'reload' | 'back' | 'page'; url: string | undefined };
+type ExpectedNavigation = {
+  kind: 'load' | 'reload' | 'back' | 'page';
+  url: string | undefined;
+  /** For a step back: the entry it leaves, which it cannot land on. */
+  from?: string;
+  /** For a step back: the web view has begun loading since, so the step may have begun. */
+  hasBegun?: boolean;
+};
 
 /** The URL as the web view writes it (host in lower case, an empty path as "/" …). */
 function canonical(url: string): string {
@@ -213,8 +220,10 @@ export class NativeWebViewController implements WebViewController {
 
   goBack(): Promise<void> {
     return this._commands.issue((port) => {
+      // Noted first: the web view's first report of the step may come at once.
+      if (this._canGoBack)
+        this._expected.push({ kind: 'back', url: undefined, from: this._entryUrl });
       port.goBack();
-      if (this._canGoBack) this._expect('back', undefined);
     });
   }
 
@@ -268,6 +277,7 @@ export class NativeWebViewController implements WebViewController {
     if (this._refusedErrorPage !== undefined && isSameUrl(this._refusedErrorPage, url)) {
       // Back to the page the student was on, which the step reloads.
       this._refusedErrorPage = undefined;
+      this._entryUrls.add(url);
       this._isErrorPageShown = true;
       this._entryUrl = url;
       this._documentUrls = new Set([url]);
@@ -284,6 +294,7 @@ export class NativeWebViewController implements WebViewController {
     const wasErrorPageShown = this._isErrorPageShown;
     this._isErrorPageShown = false;
     if (errorPage?.url === url && (errorPage.isHttp || event.loading !== true)) {
+      this._entryUrls.add(url);
       this._documentUrls = new Set([url]);
       this._isErrorPageShown = true;
       // An HTTP error's page: only its entry shows that its finish was no cancelled load's.
@@ -303,14 +314,14 @@ export class NativeWebViewController implements WebViewController {
       url !== previous &&
       equalIgnoringFragment(previous, url);
     const isBackInDocument = expected?.kind === 'back' && this._documentUrls.has(url);
-    // `loading` is read when the library sends the start, which comes after the commit: a light
-    // page may have loaded by then. An order or request the start matches by its URL is a
-    // document all the same; a step back, which matches any earlier entry, needs the sign.
+    // `loading` is no sign here: the library reads it when it sends the start, after the commit,
+    // and a light page (or one from the cache) may have loaded by then.
+    // A step back the page refused never began loading, and a later route change is no step.
     const isNewDocument =
       expected !== undefined &&
       !isFragmentNavigation &&
       !isBackInDocument &&
-      (isLoading || expected.kind !== 'back');
+      (expected.kind !== 'back' || isLoading || expected.hasBegun === true);
     if (!isNewDocument) {
       this._documentUrls.add(url);
       this._sameDocumentStart = url;
@@ -411,6 +422,14 @@ export class NativeWebViewController implements WebViewController {
     this._delegate?.onWebResourceError({ isForMainFrame: true });
   }
 
+  /** The library's onLoadProgress: below 1 while the web view loads. */
+  handleLoadProgress(event: { progress: number }): void {
+    if (event.progress >= 1) return;
+    this._expected.forEach((navigation) => {
+      if (navigation.kind === 'back') navigation.hasBegun = true;
+    });
+  }
+
   /** The library's onHttpError: the main frame's response had an error status. */
   handleHttpError(event: NativeNavigationEvent): void {
     this._httpErrorUrl = event.url;
@@ -478,12 +497,24 @@ export class NativeWebViewController implements WebViewController {
    * newest, as a newer navigation takes an older one's place.
    */
   private _takeExpected(url: string): ExpectedNavigation | undefined {
-    let index = -1;
-    this._expected.forEach((navigation, i) => {
-      const isMatch =
-        navigation.kind === 'back' ? this._entryUrls.has(url) : isSameUrl(navigation.url, url);
-      if (isMatch) index = i;
-    });
+    const newest = (isBackMatch: (back: ExpectedNavigation) => boolean) => {
+      let found = -1;
+      this._expected.forEach((navigation, i) => {
+        const isMatch =
+          navigation.kind === 'back' ? isBackMatch(navigation) : isSameUrl(navigation.url, url);
+        if (isMatch) found = i;
+      });
+      return found;
+    };
+    if (!this._entryUrls.has(url)) return this._splitExpected(newest(() => false));
+    // A step back lands on another entry, and so at the URL it left only where two entries
+    // share it: an order for that URL explains it better.
+    let index = newest((back) => url !== back.from);
+    if (index < 0) index = newest(() => true);
+    return this._splitExpected(index);
+  }
+
+  private _splitExpected(index: number): ExpectedNavigation | undefined {
     if (index < 0) return undefined;
     const [expected] = this._expected.splice(0, index + 1).slice(-1);
     return expected;

@@ -96,6 +96,7 @@ export function WebViewDisplay({ controller, isHidden = false }: WebViewDisplayP
           native.handleLoadError(e.nativeEvent);
         }}
         onHttpError={(e) => native.handleHttpError(e.nativeEvent)}
+        onLoadProgress={(e) => native.handleLoadProgress(e.nativeEvent)}
         onLoadSubResourceError={() => native.handleSubResourceError()}
         onNavigationStateChange={(state) => native.handleNavigationState(state)}
         onShouldStartLoadWithRequest={(request) => native.handleShouldStartLoad(request.url)}
