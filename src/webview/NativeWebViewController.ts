@@ -133,8 +133,8 @@ export class NativeWebViewController implements WebViewController {
    */
   private _entryUrls = new Set<string>();
   /**
-   * Links the app handed elsewhere whose answer came after the library's wait: the web view
-   * loads them all the same, into its error page.
+   * The last links the app handed elsewhere. Where the answer came after the library's wait, the
+   * web view loads the link all the same, into its error page.
    */
   private _lateRefusals: string[] = [];
   /** A document the page navigated to by itself may be loading, its start taken for a change. */
@@ -264,9 +264,10 @@ export class NativeWebViewController implements WebViewController {
     this._errorPage = undefined;
     this._httpErrorUrl = undefined;
     this._isErrorPageShown = false;
-    this._configure({ initialUrl: undefined, viewKey: this._config.viewKey + 1 });
     this._entryUrls = new Set();
     this._lateRefusals = [];
+    this._refusedErrorPage = undefined;
+    this._configure({ initialUrl: undefined, viewKey: this._config.viewKey + 1 });
     this._delegate?.onRenderProcessGone?.();
   }
 
@@ -281,8 +282,8 @@ export class NativeWebViewController implements WebViewController {
       this._isErrorPageShown = true;
       this._entryUrl = url;
       this._documentUrls = new Set([url]);
-      this._commands.view?.goBack();
       this._expect('back', undefined);
+      this._commands.view?.goBack();
       return;
     }
     const previous = this._entryUrl;
