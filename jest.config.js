@@ -2,9 +2,10 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/test/setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/test/isolateTests.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/timeouts.ts'],
   // Room for a machine whose every core is busy; a test that still runs out is waited for
-  // before the next one starts (test/isolateTests.ts).
+  // before the next one starts (test/environment.cjs).
+  testEnvironment: '<rootDir>/test/environment.cjs',
   testTimeout: 20_000,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
   transformIgnorePatterns: [
