@@ -13,6 +13,7 @@ const LESSON = `${COURSES}web-basics.html`;
 const CART = `${HOME}cart/`;
 const LOGIN = `${HOME}login`;
 const CHAT = 'https://wa.me/15550100100';
+const PHONE = 'tel:+15550100100';
 
 /** Where links, form posts, redirects and the app's loads go; the chat link is always prevented. */
 const TARGETS = [HOME, COURSES, LESSON, `${LESSON}#transcript`, CART, LOGIN, CHAT];
@@ -30,6 +31,7 @@ type Step =
   | { kind: 'finish' }
   | { kind: 'finishLight' }
   | { kind: 'refusedBack' }
+  | { kind: 'lateHandOff' }
   | { kind: 'fail' }
   | { kind: 'abort' }
   | { kind: 'download' }
@@ -62,7 +64,11 @@ const sameDocumentStep: fc.Arbitrary<Step> = fc.oneof(
 const anyStep: fc.Arbitrary<Step> = fc.oneof(
   { arbitrary: fc.constantFrom<Step>({ kind: 'commit' }, { kind: 'finish' }), weight: 6 },
   {
-    arbitrary: fc.constantFrom<Step>({ kind: 'finishLight' }, { kind: 'refusedBack' }),
+    arbitrary: fc.constantFrom<Step>(
+      { kind: 'finishLight' },
+      { kind: 'refusedBack' },
+      { kind: 'lateHandOff' },
+    ),
     weight: 2,
   },
   {
@@ -111,7 +117,8 @@ function setUp(): Run {
   const controller = createWebViewController() as NativeWebViewController;
   const events: string[] = [];
   const delegate: NavigationDelegate = {
-    onNavigationRequest: (url) => (url.startsWith(CHAT) ? 'prevent' : 'navigate'),
+    onNavigationRequest: (url) =>
+      url.startsWith(CHAT) || url.startsWith(PHONE) ? 'prevent' : 'navigate',
     onPageStarted: (url) => events.push(`started ${url}`),
     onPageFinished: (url) => events.push(`finished ${url}`),
     onWebResourceError: (e) => events.push(`error main=${e.isForMainFrame}`),
@@ -201,6 +208,21 @@ async function play(run: Run, step: Step): Promise<boolean> {
       sim.staysOnLeave = true;
       await act(async () => void controller.goBack());
       sim.staysOnLeave = false;
+      return true;
+    }
+    case 'lateHandOff': {
+      // A tel: link whose refusal came after the library's wait: it loads into the error page,
+      // which the app steps back over, reporting nothing of it.
+      if (!canChangeDocument(run)) return false;
+      act(() => {
+        sim.navigationRequest(PHONE, { answersLate: true });
+        sim.fail(-10);
+      });
+      run.errorDocuments.add(sim.document);
+      expect(
+        events.slice(before).filter((e) => e.includes(PHONE) || e === 'error main=true'),
+      ).toEqual([]);
+      noteBegun(run, undefined);
       return true;
     }
     case 'fail': {
@@ -399,6 +421,16 @@ type Play = (sim: NativeSim, controller: NativeWebViewController) => unknown;
 
 // Sequences the properties found, written out. Each starts with Home's first navigation under way.
 const found: [string, Play, string[]][] = [
+  [
+    'a tel: link refused too late while the page still loads, then the step back over its error page',
+    (sim) => {
+      sim.commit();
+      sim.navigationRequest(PHONE, { answersLate: true });
+      sim.fail(-10);
+      sim.finish();
+    },
+    [`started ${HOME}`, `finished ${HOME}`, `started ${HOME}`, `finished ${HOME}`],
+  ],
   [
     'a reload that fails while the page is still loading',
     (sim, controller) => {

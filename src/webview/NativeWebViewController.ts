@@ -276,7 +276,9 @@ export class NativeWebViewController implements WebViewController {
     this._noteHistory(event);
     const { url } = event;
     if (this._refusedErrorPage !== undefined && isSameUrl(this._refusedErrorPage, url)) {
-      // Back to the page the student was on, which the step reloads.
+      // The error page took the place of a document still loading, and its finish never comes.
+      // Then back to the page the student was on, which the step reloads.
+      if (this._openLoad !== undefined) this._finish(this._openLoad);
       this._refusedErrorPage = undefined;
       this._entryUrls.add(url);
       this._isErrorPageShown = true;
@@ -411,8 +413,8 @@ export class NativeWebViewController implements WebViewController {
     // page the student asked for. Its error page takes a history entry, stepped back over below.
     const refused = this._lateRefusals.findIndex((link) => isSameUrl(link, event.url));
     if (refused >= 0) {
+      // Nothing was expected of it: the app had refused it.
       this._lateRefusals.splice(refused, 1);
-      if (finish?.didEndNavigation !== true) this._dropExpected(event.url);
       this._refusedErrorPage = event.url;
       return;
     }
