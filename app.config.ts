@@ -6,7 +6,12 @@ import { domainToASCII } from 'node:url';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import defaults from './src/settings/defaults.json';
-import { APP_SCHEME, resolveSettings, SETTING_VARIABLES } from './src/settings/rules';
+import {
+  APP_SCHEME,
+  hostOfSetting,
+  resolveSettings,
+  SETTING_VARIABLES,
+} from './src/settings/rules';
 import { resolveSignInProviders } from './src/settings/signInProviders';
 
 // app.json holds the fixed settings; what follows the site's address is added here, at build time.
@@ -44,7 +49,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
             {
               action: 'VIEW',
               autoVerify: true,
-              data: [{ scheme: 'https', host: new URL(settings.siteBaseUrl).hostname }],
+              data: [{ scheme: 'https', host: hostOfSetting(settings.siteBaseUrl) }],
               category: ['BROWSABLE', 'DEFAULT'],
             },
           ]

@@ -85,3 +85,18 @@ test('?link= opens that page after Home', async ({ page }) => {
   });
   expect(requests).toEqual([siteUrl(), siteUrl('cart/')]);
 });
+
+test('?link= of another site opens it outside the app, and the app stays on Home', async ({
+  page,
+}) => {
+  const handOffs = await recordHandOffs(page);
+  const requests = recordPageRequests(page);
+  const other = 'https://phish.example/login';
+
+  await page.goto(`/?link=${encodeURIComponent(other)}`);
+
+  await expect.poll(async () => (await handOffs()).opened).toEqual([[other, '_blank', 'noopener']]);
+  await expect(site(page).getByRole('heading').first()).toBeVisible({ timeout: 10_000 });
+  await page.screenshot({ path: 'test-results/e2e/link-to-another-site.png' });
+  expect(requests).toEqual([siteUrl()]);
+});

@@ -7,7 +7,8 @@
 //   same-document ones and error pages included;
 // - onPageFinished: unless the last load failed, the after-content script, then the load finish;
 // - onReceivedError (main frame): marks the load failed, then the load finish, then the error;
-// - every event's `loading` is read when it is sent: not failed and progress below 100.
+// - every event's `loading` is read when it is sent: not failed and progress below 100;
+// - onRenderProcessGone: the render process gone event, once; the view is finished after it.
 // Commands and the source only begin a navigation, as on a phone: nothing reaches JavaScript until
 // the test plays what Chromium does next (commit, finish, fail, an abort…), step by step.
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
@@ -21,12 +22,14 @@ type NavigationKind = 'load' | 'reload' | 'back';
 type Navigation = { url: string; kind: NavigationKind; committed: boolean };
 
 const lockAnswers = new Map<number, boolean>();
+/** Locks a decision still waits on; an answer for any other is dropped. */
+const liveLocks = new Set<number>();
 let nextLock = 1;
 
 export const NativeModuleMock = {
   isFileUploadSupported: jest.fn(async () => true),
   shouldStartLoadWithLockIdentifier: jest.fn((shouldStart: boolean, lock: number) => {
-    lockAnswers.set(lock, shouldStart);
+    if (liveLocks.has(lock)) lockAnswers.set(lock, shouldStart);
   }),
 };
 
@@ -71,6 +74,9 @@ export class NativeSim {
   commands: string[] = [];
   /** Each window a page asked for: the plain WebView the library made for it, never destroyed. */
   windows: { url: string; isHandedToBrowser: boolean }[] = [];
+  isRendererGone = false;
+  /** The page has a beforeunload handler, and the student answers its "Leave page?" with Stay. */
+  staysOnLeave = false;
 
   // --- Chromium's callbacks, as the library maps them ------------------------------------------
 
@@ -122,13 +128,19 @@ export class NativeSim {
     this.onProgressChanged(10);
   }
 
-  /** The response commits: a new document, then its page start and its history entry. */
-  commit() {
+  /**
+   * The response commits: a new document, then its page start and its history entry. Chromium
+   * posts both (AwContentsClientCallbackHelper), and RNCWebViewClient.createWebViewEvent reads
+   * `loading` (getProgress() != 100) when the posted doUpdateVisitedHistory runs: with
+   * `hasLoaded`, a light page has already loaded by then, and its start says loading:false.
+   */
+  commit({ hasLoaded = false } = {}) {
     const navigation = this.current();
     navigation.committed = true;
     this.loadingDocument = undefined;
     this.document += 1;
     this.enter(navigation.url, navigation.kind);
+    if (hasLoaded) this.onProgressChanged(100);
     this.onPageStarted(navigation.url);
     this.doUpdateVisitedHistory(navigation.url);
   }
@@ -136,11 +148,12 @@ export class NativeSim {
   /**
    * The page has loaded; commits first if it has not yet. The finish is posted when loading
    * stops, and `loading` is read when it is sent: with `frameStarts`, a frame the page added has
-   * begun loading in between, so the finish says the web view is loading.
+   * begun loading in between, so the finish says the web view is loading. With `isLight`, the
+   * page had loaded before its start was sent (see commit).
    */
-  finish({ frameStarts = false } = {}) {
+  finish({ frameStarts = false, isLight = false } = {}) {
     const navigation = this.navigation;
-    if (navigation && !navigation.committed) this.commit();
+    if (navigation && !navigation.committed) this.commit({ hasLoaded: isLight });
     this.navigation = undefined;
     this.onProgressChanged(100);
     if (frameStarts) this.progress = 10;
@@ -229,6 +242,26 @@ export class NativeSim {
     if (isHandled) this.props.onOpenWindow?.(event({ targetUrl: url }));
   }
 
+  /**
+   * The renderer is killed (low memory) or crashes. RNCWebViewClient.onRenderProcessGone sends
+   * the event with webView.getUrl() and `didCrash`, and returns true; by Android's contract
+   * (WebViewClient.onRenderProcessGone) the view is never usable again: nothing it is told does
+   * anything, and it sends no more events.
+   */
+  renderProcessGone({ didCrash = false } = {}) {
+    if (this.isRendererGone) throw new Error('The renderer has gone already');
+    const gone = event({ ...this.navState(this.url), didCrash });
+    this.isRendererGone = true;
+    this.navigation = undefined;
+    this.loadingDocument = undefined;
+    this.props.onRenderProcessGone?.(gone);
+  }
+
+  /** A frame of the page on show begins loading, or ends: the web view's progress with it. */
+  frameLoad(isLoading: boolean) {
+    this.onProgressChanged(isLoading ? 10 : 100);
+  }
+
   subResourceError() {
     this.props.onLoadingSubResourceError?.(event({ url: 'image.png', code: -2, description: '' }));
   }
@@ -244,21 +277,30 @@ export class NativeSim {
 
   /**
    * A navigation the page starts: the request decision, through the library's lock. When it is
-   * let through, the navigation begins; gives what the app answered.
+   * let through, the navigation begins; gives what the app answered. With `answersLate`, the JS
+   * thread is busy past the lock's wait, and the navigation goes ahead whatever the answer.
    */
-  navigationRequest(url: string): boolean | undefined {
-    const answer = this.decide(url);
-    if (answer !== false) this.begin(url);
+  navigationRequest(url: string, { answersLate = false } = {}): boolean | undefined {
+    const answer = this.decide(url, answersLate);
+    if (answer !== false || answersLate) this.begin(url);
     return answer;
   }
 
-  /** shouldOverrideUrlLoading: the UI thread waits on the lock for the app's answer. */
-  private decide(url: string): boolean | undefined {
+  /**
+   * RNCWebViewClient.shouldOverrideUrlLoading: the UI thread waits on the lock for the app's
+   * answer, at most SHOULD_OVERRIDE_URL_LOADING_TIMEOUT (250 ms); then it removes the lock and
+   * returns false, letting the navigation go ahead. The event is already on its way to JS, which
+   * answers once it is free; RNCWebViewModuleImpl.shouldStartLoadWithLockIdentifier finds no
+   * lock then and drops the answer.
+   */
+  private decide(url: string, answersLate = false): boolean | undefined {
     const lockIdentifier = nextLock++;
+    if (!answersLate) liveLocks.add(lockIdentifier);
     messaging().onShouldStartLoadWithRequest({
       nativeEvent: { ...this.navState(url), url, lockIdentifier },
       messagingModuleName: this.props.messagingModuleName,
     });
+    liveLocks.delete(lockIdentifier);
     return lockAnswers.get(lockIdentifier);
   }
 
@@ -289,28 +331,31 @@ export class NativeSim {
 
   loadUrl(url: string) {
     this.commands.push(`loadUrl ${url}`);
-    this.begin(url);
+    if (!this.isRendererGone) this.begin(url);
   }
 
   reload() {
     this.commands.push('reload');
-    if (this.url !== undefined) this.begin(this.url, 'reload');
+    if (this.url !== undefined && !this.isRendererGone) this.begin(this.url, 'reload');
   }
 
   goBack() {
     this.commands.push('goBack');
-    if (this.index <= 0) return;
+    if (this.index <= 0 || this.isRendererGone) return;
     if (this.entryDocuments[this.index - 1] === this.entryDocuments[this.index]) {
       // The command reaches the UI thread after the JavaScript that sent it has run, and the
       // entry's callbacks are posted from there: they never arrive inside the call.
       queueMicrotask(() => this.goBackInDocument());
-    } else {
+    } else if (!this.staysOnLeave) {
       this.begin(this.history[this.index - 1], 'back');
     }
+    // Otherwise the page's beforeunload handler asked, and the student chose to stay. The library
+    // leaves onJsBeforeUnload to Android (RNCWebChromeClient has none), whose own dialog asks; a
+    // navigation cancelled there never began: no callback at all.
   }
 
   injectJavaScript(script: string) {
-    this.run(script);
+    if (!this.isRendererGone) this.run(script);
   }
 
   /** Scripts run so far in the document on show. */
@@ -340,8 +385,11 @@ export class NativeSim {
   }
 
   private enter(url: string, kind: NavigationKind) {
-    if (kind === 'back') this.index -= 1;
-    else if (kind === 'reload' && this.index >= 0) this.history[this.index] = url;
+    if (kind === 'back') {
+      // The entry takes the URL the step ended at (a server may redirect it).
+      this.index -= 1;
+      this.history[this.index] = url;
+    } else if (kind === 'reload' && this.index >= 0) this.history[this.index] = url;
     else {
       this.history = [...this.history.slice(0, this.index + 1), url];
       this.entryDocuments = this.entryDocuments.slice(0, this.index + 1);

@@ -128,3 +128,117 @@ describe('WebViewScreen features', () => {
     expect(sim.commands).toEqual(['goBack']);
   });
 });
+
+describe('WebViewScreen with late answers', () => {
+  const COURSES = `${siteBaseUrl}courses/`;
+
+  it('hands a late-answered tel: link on and stays on the page the student was on', async () => {
+    const { sim, host } = await renderScreen();
+    act(() => void sim.navigationRequest(COURSES));
+    act(() => sim.finish());
+
+    act(() => void sim.navigationRequest('tel:+15550100100', { answersLate: true }));
+    await act(async () => sim.fail(-10));
+    act(() => sim.finish());
+    await flush();
+
+    expect(host.external().map((c) => c.argument)).toEqual([{ url: 'tel:+15550100100' }]);
+    expect(sim.url).toBe(COURSES);
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.queryByText('No Internet Connection')).toBeNull();
+  });
+
+  it('closes the exit dialog, leaving the student on the page, when a tapped link commits under it', async () => {
+    const { sim, closeApp } = await renderScreen();
+    // Back pressed after the tap, before the page commits: no history yet.
+    act(() => void sim.navigationRequest(COURSES));
+    pressBack();
+    expect(await screen.findByText('Exit App?')).toBeOnTheScreen();
+
+    act(() => sim.commit());
+    await settle();
+
+    expect(screen.queryByText('Exit App?')).toBeNull();
+    expect(closeApp).not.toHaveBeenCalled();
+    act(() => sim.finish());
+    pressBack();
+    await flush();
+    expect(sim.commands).toEqual(['goBack']);
+  });
+
+  it('asks again on the next back press when what started under the dialog left no history', async () => {
+    const { sim, closeApp } = await renderScreen();
+    act(() => sim.begin(siteBaseUrl, 'reload'));
+    pressBack();
+    expect(await screen.findByText('Exit App?')).toBeOnTheScreen();
+
+    act(() => sim.finish());
+    await settle();
+    expect(screen.queryByText('Exit App?')).toBeNull();
+    pressBack();
+
+    expect(await screen.findByText('Exit App?')).toBeOnTheScreen();
+    expect(sim.commands).toEqual([]);
+    expect(closeApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('WebViewScreen when the page renderer goes', () => {
+  const COURSES = `${siteBaseUrl}courses/`;
+  const LESSON = `${COURSES}web-basics.html`;
+
+  it('puts a new web view in the dead one’s place, on the page the student was on', async () => {
+    const { sim, closeApp } = await renderScreen();
+    act(() => void sim.navigationRequest(COURSES));
+    act(() => sim.finish());
+    // A lesson tapped, still loading under the overlay, when Android kills the renderer.
+    act(() => {
+      sim.navigationRequest(LESSON);
+      sim.commit();
+    });
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+
+    act(() => sim.renderProcessGone());
+
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(sims).toHaveLength(2);
+    const fresh = sims[1];
+    expect(fresh.navigation?.url).toBe(LESSON);
+    act(() => fresh.finish());
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(fresh.history).toEqual([LESSON]);
+
+    // The new view has no history: back asks before closing, and nothing reaches the dead view.
+    pressBack();
+    expect(await screen.findByText('Exit App?')).toBeOnTheScreen();
+    expect(sim.commands).toEqual([]);
+    fireEvent.press(screen.getByText('Cancel'));
+    await settle();
+    expect(closeApp).not.toHaveBeenCalled();
+    fireEvent.press(tab('Cart'));
+    expect(fresh.commands).toEqual([`loadUrl ${siteBaseUrl}cart/`]);
+  });
+
+  it('replaces a new view that dies at once only when the student asks, with Retry', async () => {
+    const { sim } = await renderScreen();
+
+    act(() => sim.renderProcessGone({ didCrash: true }));
+    act(() => sims[1].renderProcessGone({ didCrash: true }));
+
+    // A third view stands empty: nothing loads in it until Retry.
+    expect(sims).toHaveLength(3);
+    expect(sims[2].navigation).toBeUndefined();
+    expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(sims[2].navigation?.url).toBe(siteBaseUrl);
+    act(() => sims[2].finish());
+    expect(screen.queryByText('No Internet Connection')).toBeNull();
+    expect(screen.queryByText('Loading...')).toBeNull();
+
+    // Once a page has finished, a later loss is replaced on its own again.
+    act(() => sims[2].renderProcessGone());
+    expect(sims).toHaveLength(4);
+    expect(sims[3].navigation?.url).toBe(siteBaseUrl);
+  });
+});

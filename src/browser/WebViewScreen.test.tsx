@@ -159,6 +159,19 @@ describe('WebViewScreen', () => {
     }
   });
 
+  it('clears the overlay after Retry when the page is light enough to load before its start is sent', async () => {
+    const sim = renderScreen('none');
+    await act(async () => sim.fail());
+
+    fireEvent.press(screen.getByText('Retry'));
+    act(() => sim.finish({ isLight: true }));
+
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.queryByText('No Internet Connection')).toBeNull();
+    // And the page got the pull-to-refresh script.
+    expect(sim.injected.some((script) => script.includes('RefreshChannel.postMessage'))).toBe(true);
+  });
+
   it('keeps the failed page when some network is up', async () => {
     const sim = renderScreen('wifi');
 

@@ -65,6 +65,7 @@ export function WebViewScreen() {
       overlaySize: () => Dimensions.get('window'),
       showMoreMenu: overlays.showMoreMenu,
       showExitDialog: overlays.showExitDialog,
+      dismissExitDialog: () => overlays.closeDialog(undefined),
       closeApp,
     }),
     [overlays, closeApp],

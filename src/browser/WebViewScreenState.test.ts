@@ -362,6 +362,53 @@ describe('_WebViewScreenState and the host', () => {
 
     expect(host.external().map(({ method, argument }) => ({ method, argument }))).toEqual(calls);
   });
+  it.each([
+    ['the site', originOf(siteBaseUrl), 1],
+    ['another origin (an embedded frame)', 'https://ads.example', 0],
+    ['an unknown origin', undefined, 0],
+  ])('reloads when a page of %s posts to RefreshChannel', (_case, origin, reloads) => {
+    const { controller, state } = setUp();
+
+    controller.postMessage('RefreshChannel', 'refresh', origin);
+
+    expect(controller.commands.filter((c) => c.kind === 'reload')).toHaveLength(reloads);
+    expect(state.fields._isRefreshing).toBe(reloads === 1);
+  });
+
+  it.each([
+    ['a page of the site', page, true],
+    ['the site in other letters and its default port', 'https://COURSES.kavo.app:443/cart/', true],
+    ['another site', 'https://phish.example/login', false],
+    ['the site over plain http', 'http://courses.kavo.app/', false],
+    ['a subdomain of the site', 'https://evil.courses.kavo.app/', false],
+    ['the site on another port', 'https://courses.kavo.app:8443/', false],
+  ])('opens a launching or later link to %s inside the app: %p', async (_case, link, inside) => {
+    const host = fakeHost({ initialLink: link });
+    const { controller } = setUp(undefined, host);
+    await flush();
+    await host.sendToApp('onLink', link);
+    await flush();
+
+    expect(controller.loads).toEqual(inside ? [siteBaseUrl, link, link] : [siteBaseUrl]);
+    expect(host.external().map((c) => c.argument)).toEqual(
+      inside ? [] : [{ url: link }, { url: link }],
+    );
+  });
+
+  it.each(['https://09/', 'https://10.0.0.08/x', 'https://example.09/', 'https://\u00ad/'])(
+    'refuses a link to %j, whose host Chromium refuses, and opens nothing',
+    async (link) => {
+      const host = fakeHost({ initialLink: link });
+      const { controller } = setUp(undefined, host);
+      await flush();
+
+      const reply = await host.sendToApp('onLink', link);
+
+      expect(reply).toMatchObject({ kind: 'error' });
+      expect(controller.loads).toEqual([siteBaseUrl]);
+      expect(host.external()).toEqual([]);
+    },
+  );
 });
 
 // Random interleavings of everything that reaches the browser state: page events, load errors,
@@ -438,7 +485,7 @@ type Action =
   | { kind: 'pageStarted' | 'pageFinished'; url: string }
   | { kind: 'loadError'; isForMainFrame: boolean }
   | { kind: 'connectivity'; pick: number; answer: 'none' | 'wifi' | 'fails' }
-  | { kind: 'refreshMessage'; text: string }
+  | { kind: 'refreshMessage'; text: string; origin: string | undefined }
   | { kind: 'reloadSettles'; pick: number; isAccepted: boolean }
   | { kind: 'tap'; index: number }
   | { kind: 'menuCloses'; pick: number; value: 'share' | 'dismissed' | 'fails' }
@@ -487,6 +534,7 @@ const lateAction: fc.Arbitrary<Action> = fc.oneof(
     arbitrary: fc.record({
       kind: fc.constant('refreshMessage'),
       text: fc.constantFrom('refresh', '', 'x'),
+      origin: fc.constantFrom(originOf(siteBaseUrl), 'https://ads.example', undefined),
     }),
   },
   {
@@ -646,8 +694,8 @@ async function play(actions: readonly Action[]): Promise<void> {
           return;
         }
         case 'refreshMessage':
-          controller.postMessage('RefreshChannel', action.text);
-          if (m.isMounted && !m.fields._isRefreshing) {
+          controller.postMessage('RefreshChannel', action.text, action.origin);
+          if (m.isMounted && !m.fields._isRefreshing && action.origin === originOf(siteBaseUrl)) {
             m.reloads += 1;
             update({ _isRefreshing: true });
           }

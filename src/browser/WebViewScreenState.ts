@@ -7,6 +7,7 @@ import {
 import { signInProviders, siteOrigin } from '../settings';
 import { isWebLink } from '../host_bridge/linkDecision';
 import { decideNewWindow, decidePageRequest } from '../host_bridge/windowDecision';
+import { parseWebUrl } from '../webview/webUrl';
 import type { MethodCall } from '../host_bridge/methodCodec';
 import type { MethodChannel } from '../host_bridge/methodChannel';
 import {
@@ -47,6 +48,8 @@ export type BrowserView = {
   showMoreMenu(anchor: MenuAnchor): Promise<string | undefined>;
   /** Opens the exit dialog; resolves true for Exit, false for Cancel, undefined for back. */
   showExitDialog(): Promise<boolean | undefined>;
+  /** Closes the exit dialog as the back key would, if it is open. */
+  dismissExitDialog?(): void;
   closeApp(): void;
 };
 
@@ -58,6 +61,11 @@ const WHITE = 0xffffffff;
 function requireWebLink(link: string): string {
   if (!isWebLink(link)) throw new Error(`Not a web link: ${JSON.stringify(link)}`);
   return link;
+}
+
+/** Whether a page or frame's origin, as the web view tells it, is the site's own. */
+function isSiteOrigin(sourceOrigin: string | undefined): boolean {
+  return sourceOrigin !== undefined && sourceOrigin === siteOrigin;
 }
 
 /**
@@ -75,6 +83,10 @@ export class _WebViewScreenState {
   private _controllerOrUnset: WebViewController | undefined;
   private _mounted = false;
   private _isStarted = false;
+  /** The view whose exit dialog is open, asked for when the page had no history. */
+  private _exitDialogView: BrowserView | undefined;
+  /** A new web view took a dead one's place and has not finished a page yet. */
+  private _isReplacingWebView = false;
   private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly _deps: WebViewScreenDeps) {}
@@ -151,14 +163,19 @@ export class _WebViewScreenState {
         onPageFinished: this._onPageFinished,
         onWebResourceError: this._onWebResourceError,
         onOpenWindow: this._onOpenWindow,
+        onRenderProcessGone: this._onRenderProcessGone,
       }),
     );
     fireAndForget(controller.loadRequest(_navItems[0].url));
     this._controllerOrUnset = controller;
   }
 
-  /** Any message on RefreshChannel, whatever its text, asks for a reload. */
-  _onRefreshMessage = (_text: string): void => {
+  /**
+   * Any message on RefreshChannel, whatever its text, asks for a reload; from the site's own pages
+   * only, as for sharing: a frame of another origin cannot reload the page at will.
+   */
+  _onRefreshMessage = (_text: string, sourceOrigin: string | undefined): void => {
+    if (!isSiteOrigin(sourceOrigin)) return;
     void this._triggerRefresh();
   };
 
@@ -232,7 +249,22 @@ export class _WebViewScreenState {
       fireAndForget(this._controller.goBack());
       return false;
     }
-    return (await view.showExitDialog()) === true;
+    this._exitDialogView = view;
+    try {
+      return (await view.showExitDialog()) === true;
+    } finally {
+      if (this._exitDialogView === view) this._exitDialogView = undefined;
+    }
+  }
+
+  /**
+   * A page tapped before the back press starts while the exit dialog asks: the question was
+   * about the page before, and Exit would close the app on the page the student has just opened.
+   * The dialog goes, as if the student had pressed back, and leaves them on that page; the next
+   * back press steps back, or asks again.
+   */
+  private _dismissExitDialog(): void {
+    this._exitDialogView?.dismissExitDialog?.();
   }
 
   /** Asks the host for the launching link and loads it; then listens for later links. */
@@ -240,7 +272,7 @@ export class _WebViewScreenState {
     try {
       const link = await this._deps.deepLinkChannel.invokeMethod('getInitialLink', null);
       if (link !== null && typeof link !== 'string') throw new Error('getInitialLink gave no text');
-      if (link && this._mounted) fireAndForget(this._controller.loadRequest(requireWebLink(link)));
+      if (link && this._mounted) this._openLink(requireWebLink(link));
     } catch {
       // A launch without a usable link simply shows the first section.
     }
@@ -252,9 +284,21 @@ export class _WebViewScreenState {
     const link = call.argument;
     if (link !== null && typeof link !== 'string') throw new Error('onLink takes a text or null');
     if (!link) return null;
-    fireAndForget(this._controller.loadRequest(requireWebLink(link)));
+    this._openLink(requireWebLink(link));
     return null;
   };
+
+  /**
+   * A web link from another app. Only the site's own pages load inside the app: any other address
+   * would show in the app's frame as if it were the course site, so it goes to the browser.
+   */
+  _openLink(link: string): void {
+    if (parseWebUrl(link)?.origin === siteOrigin) {
+      fireAndForget(this._controller.loadRequest(link));
+    } else {
+      fireAndForget(this._deps.externalUrlChannel.invokeMethod('openUrl', { url: link }));
+    }
+  }
 
   /** Synchronous: the web view waits for this answer before it navigates. */
   _onNavigationRequest = (url: string): NavigationDecision => {
@@ -297,7 +341,7 @@ export class _WebViewScreenState {
 
   /** Serves the site's own pages only: a page of another origin cannot ask for sharing. */
   _onShareMessage = (text: string, sourceOrigin: string | undefined): void => {
-    if (sourceOrigin === undefined || sourceOrigin !== siteOrigin) return;
+    if (!isSiteOrigin(sourceOrigin)) return;
     this._shareUrl(text);
   };
 
@@ -332,9 +376,11 @@ export class _WebViewScreenState {
 
   _onPageStarted = (url: string): void => {
     if (this._mounted) this._setState({ _isLoading: true, _currentUrl: url });
+    this._dismissExitDialog();
   };
 
   _onPageFinished = (url: string): void => {
+    this._isReplacingWebView = false;
     if (this._mounted) this._setState({ _isLoading: false, _currentUrl: url });
     this._injectScripts();
   };
@@ -348,6 +394,24 @@ export class _WebViewScreenState {
       },
       () => undefined,
     );
+  };
+
+  /**
+   * The web view's renderer has gone, and the page with it: a new web view loads the page the
+   * student was on. One whose renderer goes too before it has finished a page is not replaced on
+   * its own, which could go on for ever: the offline view offers Retry instead.
+   */
+  _onRenderProcessGone = (): void => {
+    if (!this._mounted) return;
+    if (this._isReplacingWebView) {
+      this._setState({ _isLoading: false, _isRefreshing: false, _hasInternet: false });
+      return;
+    }
+    this._isReplacingWebView = true;
+    this._setState({ _isLoading: false, _isRefreshing: false });
+    const page = this._fields._currentUrl;
+    const section = _navItems[this._fields._currentIndex].url;
+    fireAndForget(this._controller.loadRequest(isWebLink(page) ? page : section));
   };
 
   async _hasNetwork(): Promise<boolean> {

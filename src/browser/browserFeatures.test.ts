@@ -1,5 +1,5 @@
 import { fakeHost } from '../../test/fakeHost';
-import { chatLinkUrl, siteBaseUrl } from '../settings';
+import { chatLinkUrl, siteBaseUrl, siteOrigin } from '../settings';
 import { FakeWebViewController } from '../webview/FakeWebViewController';
 import { PAGE_FILE_SCRIPT } from './pageFileScript';
 import { PULL_TO_REFRESH_SCRIPT } from './pullToRefreshScript';
@@ -215,10 +215,10 @@ describe('pull-to-refresh', () => {
     let accept!: () => void;
     controller.reloadResult = new Promise((resolve) => (accept = resolve));
 
-    controller.postMessage('RefreshChannel', 'refresh');
+    controller.postMessage('RefreshChannel', 'refresh', siteOrigin);
     expect(state.fields._isRefreshing).toBe(true);
-    controller.postMessage('RefreshChannel', '');
-    controller.postMessage('RefreshChannel', 'anything');
+    controller.postMessage('RefreshChannel', '', siteOrigin);
+    controller.postMessage('RefreshChannel', 'anything', siteOrigin);
     accept();
     await flush();
 
@@ -232,7 +232,7 @@ describe('pull-to-refresh', () => {
     state.subscribe(updates);
     state.dispose();
 
-    controller.postMessage('RefreshChannel', 'refresh');
+    controller.postMessage('RefreshChannel', 'refresh', siteOrigin);
     await flush();
 
     expect(controller.commands.filter((c) => c.kind === 'reload')).toHaveLength(0);
@@ -244,12 +244,12 @@ describe('pull-to-refresh', () => {
     const { state, controller } = setUp();
     controller.reloadResult = Promise.reject(new Error('refused'));
 
-    controller.postMessage('RefreshChannel', 'refresh');
+    controller.postMessage('RefreshChannel', 'refresh', siteOrigin);
     await flush();
 
     expect(state.fields._isRefreshing).toBe(false);
     controller.reloadResult = Promise.resolve();
-    controller.postMessage('RefreshChannel', 'refresh');
+    controller.postMessage('RefreshChannel', 'refresh', siteOrigin);
     expect(controller.commands.filter((c) => c.kind === 'reload')).toHaveLength(2);
   });
 });

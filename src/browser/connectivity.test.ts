@@ -10,7 +10,8 @@ jest.mock('expo-network', () => ({
 describe('getConnectionType', () => {
   it.each([
     [NetworkStateType.NONE, 'none'],
-    [NetworkStateType.UNKNOWN, 'none'],
+    // A failed query, or USB tethering: some network, or no answer, and either changes nothing.
+    [NetworkStateType.UNKNOWN, 'other'],
     [undefined, 'none'],
     [NetworkStateType.WIFI, 'wifi'],
     [NetworkStateType.CELLULAR, 'mobile'],

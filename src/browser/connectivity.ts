@@ -10,9 +10,13 @@ const TYPES: Partial<Record<NetworkStateType, ConnectionType>> = {
   [NetworkStateType.BLUETOOTH]: 'bluetooth',
   [NetworkStateType.WIMAX]: 'other',
   [NetworkStateType.OTHER]: 'other',
+  // On Android (NetworkModule.kt) UNKNOWN is what a failed query gives, and what a network up on
+  // a transport it does not know gives (USB tethering); it never gives OTHER. A failed test
+  // changes nothing, and any other network counts as one: UNKNOWN is a network.
+  [NetworkStateType.UNKNOWN]: 'other',
 };
 
-/** NONE and UNKNOWN both count as no network: an answer that cannot be classified is none. */
+/** Only NONE, or no answer at all, is no network. */
 export async function getConnectionType(): Promise<ConnectionType> {
   const { type } = await getNetworkStateAsync();
   return (type && TYPES[type]) || 'none';

@@ -139,4 +139,17 @@ describe('toSiteLink', () => {
   ])('%s becomes %s', (link, expected) => {
     expect(toSiteLink(link, 'kavo', siteBaseUrl)).toBe(expected);
   });
+
+  const base = 'https://school.example/base/';
+  it.each([
+    ['kavo://..', base],
+    ['kavo://%2e%2e/', base],
+    ['kavo://%2E./other/', `${base}other/`],
+    ['kavo://courses/../../../admin/?a=1#top', `${base}admin/?a=1#top`],
+    ['kavo://courses\\..\\..\\x', `${base}x`],
+    ['kavo:////evil.example/x', `${base}evil.example/x`],
+    ['kavo://courses/./web-basics.html', `${base}courses/web-basics.html`],
+  ])('under a base path, %s stays under it: %s', (link, expected) => {
+    expect(toSiteLink(link, 'kavo', base)).toBe(expected);
+  });
 });

@@ -1,3 +1,4 @@
+import { parseWebUrl } from '../webview/webUrl';
 import type { MethodCall } from './methodCodec';
 
 /** The {"url": text} argument of "openUrl" and "shareUrl". */
@@ -7,9 +8,14 @@ export function urlArgument(call: MethodCall): string {
   return argument.url;
 }
 
+/** Where a path is resolved as if the site's base were the root; never loaded. */
+const ROOT = 'https://root.invalid/';
+
 /**
  * A link as the system hands it to the host, as the app is to get it: a custom-scheme link
- * SCHEME://PATH becomes a page of the site; every other link is passed on as it is.
+ * SCHEME://PATH becomes a page of the site; every other link is passed on as it is. PATH is
+ * resolved as a path from the base, so its dot segments ("..", "%2e%2e") stop there, as at a
+ * site's root, and the page stays under the base.
  */
 export function toSiteLink(
   link: string | null,
@@ -19,5 +25,9 @@ export function toSiteLink(
   if (link === null) return null;
   const prefix = `${scheme}://`;
   if (link.slice(0, prefix.length).toLowerCase() !== prefix) return link;
-  return siteBaseUrl + link.slice(prefix.length).replace(/^\/+/, '');
+  // Leading slashes (a backslash is one to the parser) would make the path a host.
+  const path = link.slice(prefix.length).replace(/^[/\\]+/, '');
+  const resolved = parseWebUrl(ROOT + path);
+  if (!resolved) return null;
+  return siteBaseUrl + resolved.pathname.slice(1) + resolved.search + resolved.hash;
 }

@@ -15,6 +15,8 @@ const REFUSED_SCHEMES = [
   'jar',
   'filesystem',
   'view-source',
+  // The app's own scheme: a page could otherwise send the app deep links into itself.
+  'kavo',
 ];
 
 describe('parseIntentUri', () => {
@@ -66,11 +68,16 @@ describe('parseIntentUri', () => {
       'intent://x#Intent;scheme=myapp;package=com.example&id=evil;end',
       { viewUrl: 'myapp://x', fallbackUrl: null, packageName: null },
     ],
+    [
+      'a web view or fallback whose host Chromium refuses is dropped',
+      'intent://10.0.0.08/x#Intent;scheme=https;package=com.example.app;S.browser_fallback_url=https%3A%2F%2Fexample.09%2F;end',
+      { viewUrl: null, fallbackUrl: null, packageName: 'com.example.app' },
+    ],
   ])('%s', (_case, uri, expected) => {
     expect(parseIntentUri(uri)).toEqual(expected);
   });
 
-  it.each([...REFUSED_SCHEMES, 'JAR', 'View-Source', '%6Aavascript', 'android%2Eresource'])(
+  it.each([...REFUSED_SCHEMES, 'JAR', 'View-Source', '%6Aavascript', 'android%2Eresource', 'KAVO'])(
     'opens no view of scheme %s',
     (scheme) => {
       expect(

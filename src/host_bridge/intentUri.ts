@@ -3,6 +3,7 @@
 // Only what a plain view of a URL needs is taken from them. Components, actions, categories and
 // extras stay behind, so a page can never start an arbitrary activity through the host.
 
+import { APP_SCHEME } from '../settings/rules';
 import { isWebLink } from './linkDecision';
 
 export type IntentTarget = Readonly<{
@@ -28,7 +29,10 @@ const REFUSED_SCHEMES = new Set([
   'about',
   'blob',
   'view-source',
+  // The app's own links would come straight back to it as deep links, from any page or frame.
+  APP_SCHEME,
 ]);
+const WEB_SCHEMES = new Set(['http', 'https']);
 const PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
 function decode(text: string): string | null {
@@ -52,10 +56,12 @@ export function parseIntentUri(uri: string): IntentTarget | null {
   }
 
   const scheme = decode(fields.get('scheme') ?? '')?.toLowerCase() ?? '';
-  const viewUrl =
+  const rebuilt =
     target.startsWith('//') && SCHEME.test(scheme) && !REFUSED_SCHEMES.has(scheme)
       ? `${scheme}:${target}`
       : null;
+  // A web page is opened only where the app would take its address as a link.
+  const viewUrl = rebuilt && WEB_SCHEMES.has(scheme) && !isWebLink(rebuilt) ? null : rebuilt;
   const fallback = decode(fields.get('S.browser_fallback_url') ?? '');
   const packageName = decode(fields.get('package') ?? '');
   return {

@@ -52,11 +52,15 @@ describe('decideNavigation', () => {
   });
 });
 
-/** Node's own WHATWG parser, with the guard's extra rules. */
+/**
+ * Node's own WHATWG parser, with the guard's extra rules. A host not written in ASCII is refused:
+ * Chromium maps it (a soft hyphen to nothing) where the phone's parser cannot.
+ */
 function isWebLinkToNode(text: string): boolean {
   if (!/^https?:\/\//i.test(text) || /[\s\u0000-\u001f\u007f-\u009f]/.test(text)) return false;
   const authority = text.replace(/^https?:\/\//i, '').split(/[/?#\\]/)[0];
   if (authority === '' || authority.includes('%')) return false;
+  if (/[^\u0000-\u007f]/.test(authority)) return false;
   try {
     const url = new NodeURL(text);
     return url.username === '' && url.password === '';
@@ -97,6 +101,18 @@ describe('isWebLink', () => {
     ['https:///courses.example.com/', false],
     ['http://\\%aa', false],
     ['http://b%C3%BCcher.example/', false],
+    // Hosts that end in a number but are no IPv4 address, and hosts that map to nothing, which
+    // Chromium refuses.
+    ['https://09/', false],
+    ['https://10.0.0.08/', false],
+    ['https://example.09/', false],
+    ['https://example.0x/', false],
+    ['https://a.8./', false],
+    ['https://\u00ad/', false],
+    ['https://courses.exam\u00adple.com/', false],
+    ['https://0x7f.1/', true],
+    ['https://1.2.3.4./', true],
+    ['https://example.1a/', true],
     ['https://courses.example.com/a%20b?q=%41', true],
     // What parses only after the parser repairs it, or not as it reads.
     [' https://example.com/', false],
@@ -119,13 +135,13 @@ describe('isWebLink', () => {
   });
 
   // RFC 3986 host characters and every character the WHATWG parser forbids or rewrites in a host.
-  // Left out: characters that Node's IDNA mapping deletes (a soft hyphen), which the phone's parser
-  // keeps and the web view then refuses to load.
-  const hostChar = fc.constantFrom(..."abcxyzABC0123456789-._~!$&'()*+,;=%@:[]\\/?#<>^| \tüа");
+  const hostChar = fc.constantFrom(
+    ..."abcxyzABC0123456789-._~!$&'()*+,;=%@:[]\\/?#<>^| \tüа\u00ad",
+  );
   const host = fc.oneof(
     fc.string({ unit: hostChar, maxLength: 12 }),
-    // Numbers in other forms are left out: the phone's parser takes invalid octal parts ("09")
-    // that Node's refuses, and the web view then fails to load them; nothing is lost.
+    // Numbers in every form: decimal, octal, hex, too many parts, empty labels.
+    fc.string({ unit: fc.constantFrom(...'0123456789xX.abf'), maxLength: 14 }),
     fc.ipV4(),
     fc.ipV6().map((address) => `[${address}]`),
     fc
@@ -161,9 +177,8 @@ describe('isWebLink', () => {
   it('agrees with the WHATWG parser on which texts are web links', () => {
     fc.assert(
       fc.property(shapedUrl, (text) => {
-        // Node checks the Punycode of "xn--" labels and the octal parts of numeric hosts, where the
-        // phone's parser leaves them to the web view, which refuses to load what is wrong.
-        fc.pre(!/xn--/i.test(text) && !/:\/\/[\d.x]+([:/?#\\]|$)/i.test(text));
+        // Node checks the Punycode of "xn--" labels; Chromium does not, and neither does the app.
+        fc.pre(!/xn--/i.test(text));
 
         expect(isWebLink(text)).toBe(isWebLinkToNode(text));
       }),

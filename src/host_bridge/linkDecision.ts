@@ -1,4 +1,4 @@
-import { URL } from 'whatwg-url-minimum';
+import { parseWebUrl } from '../webview/webUrl';
 
 /** Links the web view hands to other apps instead of loading; compared exactly, case and all. */
 export const EXTERNAL_SCHEME_PREFIXES = ['whatsapp:', 'tel:', 'mailto:', 'intent:'] as const;
@@ -11,8 +11,6 @@ export function decideNavigation(url: string): LinkDecision {
     : { kind: 'navigate' };
 }
 
-// The WHATWG URL parser Expo installs as the global URL on the phone, imported so that the guard
-// does not depend on whichever global a runtime has.
 const WEB_SCHEME = /^https?:\/\//i;
 // A parser drops or encodes these without a word, so the link loaded would not be the one sent.
 const SPACE_OR_CONTROL = /[\s\u0000-\u001f\u007f-\u009f]/;
@@ -30,10 +28,6 @@ export function isWebLink(text: string): boolean {
   // A percent-encoded host is decoded into another name, or refused, depending on the parser.
   const authority = text.replace(WEB_SCHEME, '').split(/[/?#\\]/)[0];
   if (authority === '' || authority.includes('%')) return false;
-  try {
-    const url = new URL(text);
-    return url.username === '' && url.password === '';
-  } catch {
-    return false;
-  }
+  const url = parseWebUrl(text);
+  return url !== undefined && url.username === '' && url.password === '';
 }

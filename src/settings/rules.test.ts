@@ -56,6 +56,11 @@ describe('siteBaseUrl', () => {
     ['a tab, which parsers drop', 'https://exam\tple.com/', /spaces and control characters/],
     ['a percent-encoded host', 'https://ex%61mple.com/', /percent-encoded/],
     ['no host', 'https:///', /host is missing/],
+    // Hosts Chromium refuses: ending in a number but no IPv4 address, or mapping to nothing.
+    ['a host of one bad octal number', 'https://09/', /not a valid URL/],
+    ['an IPv4 address with a bad octal part', 'https://10.0.0.08/', /not a valid URL/],
+    ['a name ending in a number', 'https://example.09/', /not a valid URL/],
+    ['a host that maps to nothing', 'https://\u00ad/', /ASCII \(punycode\) form/],
   ])('refuses %s, naming the setting and its rule', (_case, value, reason) => {
     const refusal = () => normaliseSiteBaseUrl(value, domainToASCII);
     expect(refusal).toThrow(SettingsError);
@@ -106,12 +111,35 @@ describe('chatLinkUrl', () => {
     expect(normaliseChatLinkUrl(value, domainToASCII)).toBe(normalised);
   });
 
-  it.each(['http://wa.me/1', 'whatsapp://send?phone=1', 'wa.me/1', 'https://wa.me\\1'])(
-    'refuses %s',
+  it.each([
+    'http://wa.me/1',
+    'whatsapp://send?phone=1',
+    'wa.me/1',
+    'https://wa.me\\1',
+    'https://wa.09/1',
+  ])('refuses %s', (value) => {
+    expect(() => normaliseChatLinkUrl(value)).toThrow(
+      /^EXPO_PUBLIC_CHAT_LINK_URL \(chatLinkUrl\) must be an absolute https: URL/,
+    );
+  });
+});
+
+// The config's own TypeScript loader is Jest's here.
+jest.mock('tsx/cjs', () => ({}));
+
+describe('the app config', () => {
+  const saved = process.env.EXPO_PUBLIC_SITE_BASE_URL;
+  afterEach(() => {
+    process.env.EXPO_PUBLIC_SITE_BASE_URL = saved;
+  });
+
+  it.each(['https://10.0.0.08/', 'https://example.09/'])(
+    'stops the build on %s with the setting and its rule, not a bare TypeError',
     (value) => {
-      expect(() => normaliseChatLinkUrl(value)).toThrow(
-        /^EXPO_PUBLIC_CHAT_LINK_URL \(chatLinkUrl\) must be an absolute https: URL/,
-      );
+      process.env.EXPO_PUBLIC_SITE_BASE_URL = value;
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const config = require('../../app.config').default;
+      expect(() => config({ config: { android: {} } })).toThrow(SettingsError);
     },
   );
 });

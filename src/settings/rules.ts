@@ -2,6 +2,8 @@
 // them before anything is bundled, and the app, which checks again as it starts.
 import { URL } from 'whatwg-url-minimum';
 
+import { parseWebUrl } from '../webview/webUrl';
+
 export interface Settings {
   /** The site's base address, in the form the web view reports its pages' URLs in. */
   siteBaseUrl: string;
@@ -85,11 +87,8 @@ function parse(value: string, toAscii: DomainToAscii | undefined): Parsed | stri
     host = ascii;
   }
   const raw = `${scheme}${host}${port === undefined ? '' : `:${port}`}${rest}`;
-  try {
-    return { url: new URL(raw), raw };
-  } catch {
-    return 'it is not a valid URL';
-  }
+  const url = parseWebUrl(raw);
+  return url ? { url, raw } : 'it is not a valid URL';
 }
 
 function hasEmptySegment(pathname: string): boolean {
@@ -131,6 +130,13 @@ export function normaliseChatLinkUrl(value: string, toAscii?: DomainToAscii): st
 /** scheme://host[:port] of a checked URL, as the web view serialises a page's origin. */
 export function originOfSetting(url: string): string {
   return new URL(url).origin;
+}
+
+/** The host of a checked URL, as the web view and Android's link filters read it. */
+export function hostOfSetting(url: string): string {
+  const parsed = parseWebUrl(url);
+  if (!parsed) throw new TypeError(`Not a checked URL: ${JSON.stringify(url)}`);
+  return parsed.hostname;
 }
 
 export interface RawSettings {

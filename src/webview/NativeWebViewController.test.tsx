@@ -13,6 +13,7 @@ const LESSON = `${COURSES}web-basics.html`;
 const CART = `${HOME}cart/`;
 const LOGIN = `${HOME}login`;
 const CHAT = 'https://wa.me/15550100100';
+const PHONE = 'tel:+15550100100';
 
 /** Where links, form posts, redirects and the app's loads go; the chat link is always prevented. */
 const TARGETS = [HOME, COURSES, LESSON, `${LESSON}#transcript`, CART, LOGIN, CHAT];
@@ -28,6 +29,9 @@ const ROUTES = [`${HOME}catalog`, `${HOME}catalog?sort=new`, `${COURSES}all`];
 type Step =
   | { kind: 'commit' }
   | { kind: 'finish' }
+  | { kind: 'finishLight' }
+  | { kind: 'refusedBack' }
+  | { kind: 'lateHandOff' }
   | { kind: 'fail' }
   | { kind: 'abort' }
   | { kind: 'download' }
@@ -59,6 +63,14 @@ const sameDocumentStep: fc.Arbitrary<Step> = fc.oneof(
 // Weighted so that navigations usually get as far as a commit and a finish.
 const anyStep: fc.Arbitrary<Step> = fc.oneof(
   { arbitrary: fc.constantFrom<Step>({ kind: 'commit' }, { kind: 'finish' }), weight: 6 },
+  {
+    arbitrary: fc.constantFrom<Step>(
+      { kind: 'finishLight' },
+      { kind: 'refusedBack' },
+      { kind: 'lateHandOff' },
+    ),
+    weight: 2,
+  },
   {
     arbitrary: fc.constantFrom<Step>(
       { kind: 'fail' },
@@ -105,7 +117,8 @@ function setUp(): Run {
   const controller = createWebViewController() as NativeWebViewController;
   const events: string[] = [];
   const delegate: NavigationDelegate = {
-    onNavigationRequest: (url) => (url.startsWith(CHAT) ? 'prevent' : 'navigate'),
+    onNavigationRequest: (url) =>
+      url.startsWith(CHAT) || url.startsWith(PHONE) ? 'prevent' : 'navigate',
     onPageStarted: (url) => events.push(`started ${url}`),
     onPageFinished: (url) => events.push(`finished ${url}`),
     onWebResourceError: (e) => events.push(`error main=${e.isForMainFrame}`),
@@ -179,6 +192,37 @@ async function play(run: Run, step: Step): Promise<boolean> {
       openWindow();
       act(() => sim.finish());
       checkDocumentLoad(run, navigation, before);
+      return true;
+    }
+    case 'finishLight': {
+      // A light page, loaded by the time its start is sent (loading:false).
+      if (!pending) return false;
+      openWindow();
+      act(() => sim.finish({ isLight: true }));
+      checkDocumentLoad(run, navigation!, before);
+      return true;
+    }
+    case 'refusedBack': {
+      // The page asks "Leave page?" and the student stays: the step never begins.
+      if (backStaysInDocument(sim) || sim.index <= 0) return false;
+      sim.staysOnLeave = true;
+      await act(async () => void controller.goBack());
+      sim.staysOnLeave = false;
+      return true;
+    }
+    case 'lateHandOff': {
+      // A tel: link whose refusal came after the library's wait: it loads into the error page,
+      // which the app steps back over, reporting nothing of it.
+      if (!canChangeDocument(run)) return false;
+      act(() => {
+        sim.navigationRequest(PHONE, { answersLate: true });
+        sim.fail(-10);
+      });
+      run.errorDocuments.add(sim.document);
+      expect(
+        events.slice(before).filter((e) => e.includes(PHONE) || e === 'error main=true'),
+      ).toEqual([]);
+      noteBegun(run, undefined);
       return true;
     }
     case 'fail': {
@@ -377,6 +421,16 @@ type Play = (sim: NativeSim, controller: NativeWebViewController) => unknown;
 
 // Sequences the properties found, written out. Each starts with Home's first navigation under way.
 const found: [string, Play, string[]][] = [
+  [
+    'a tel: link refused too late while the page still loads, then the step back over its error page',
+    (sim) => {
+      sim.commit();
+      sim.navigationRequest(PHONE, { answersLate: true });
+      sim.fail(-10);
+      sim.finish();
+    },
+    [`started ${HOME}`, `finished ${HOME}`, `started ${HOME}`, `finished ${HOME}`],
+  ],
   [
     'a reload that fails while the page is still loading',
     (sim, controller) => {

@@ -27,7 +27,12 @@ export type NativeWebViewConfig = Readonly<{
   initialUrl: string | undefined;
   /** The library's per-view switch for DRM, read when a page asks; see setProtectedMediaOrigin. */
   allowsProtectedMedia: boolean;
+  /** Which native view this is: a new one replaces a view whose renderer has gone. */
+  viewKey: number;
 }>;
+
+/** How many links handed elsewhere are remembered, in case their answer came too late. */
+const MAX_REFUSALS = 4;
 
 /** The library's navigation event fields that matter here. */
 export type NativeNavigationEvent = { url: string; loading?: boolean; canGoBack?: boolean };
@@ -39,7 +44,14 @@ type LastFinish = { wasReported: boolean; didEndNavigation: boolean };
  * A navigation the controller knows is coming: one of its own orders, or a request it let
  * through, with the URL where it is known (a step back's is not).
  */
-type ExpectedNavigation = { kind: 'load' | 'reload' | 'back' | 'page'; url: string | undefined };
+type ExpectedNavigation = {
+  kind: 'load' | 'reload' | 'back' | 'page';
+  url: string | undefined;
+  /** For a step back: the entry it leaves, which it cannot land on. */
+  from?: string;
+  /** For a step back: the web view has begun loading since, so the step may have begun. */
+  hasBegun?: boolean;
+};
 
 /** The URL as the web view writes it (host in lower case, an empty path as "/" …). */
 function canonical(url: string): string {
@@ -100,6 +112,7 @@ export class NativeWebViewController implements WebViewController {
     channelShim: channelShim([]),
     initialUrl: undefined,
     allowsProtectedMedia: false,
+    viewKey: 0,
   };
   private readonly _channels = new Map<string, ChannelListener>();
   private _delegate: NavigationDelegate | undefined;
@@ -118,6 +131,16 @@ export class NativeWebViewController implements WebViewController {
   private _sameUrlFinish: string | undefined;
   /** The URLs of the entries the document on show has made, for the steps back among them. */
   private _documentUrls = new Set<string>();
+  /**
+   * Every URL an entry has had in this web view: a step back lands on one of them. A step the
+   * page refuses ("Leave page?", Stay) never comes, and must not be taken for a route change.
+   */
+  private _entryUrls = new Set<string>();
+  /**
+   * The last links the app handed elsewhere. Where the answer came after the library's wait, the
+   * web view loads the link all the same, into its error page.
+   */
+  private _lateRefusals: string[] = [];
   /** A document the page navigated to by itself may be loading, its start taken for a change. */
   private _isDocumentPossible = false;
   /**
@@ -134,6 +157,8 @@ export class NativeWebViewController implements WebViewController {
   private _httpErrorUrl: string | undefined;
   /** The web view's own error page is on show: nothing navigates inside it. */
   private _isErrorPageShown = false;
+  /** The error page of a link loaded after the app had handed it elsewhere, still to come. */
+  private _refusedErrorPage: string | undefined;
   private readonly _listeners = new Set<() => void>();
   private _protectedMediaOrigin: string | undefined;
 
@@ -214,9 +239,12 @@ export class NativeWebViewController implements WebViewController {
 
   goBack(): Promise<void> {
     return this._commands.issue((port) => {
-      if (this._canGoBack) this._followProtectedMedia(undefined);
+      // Noted first: the web view's first report of the step may come at once.
+      if (this._canGoBack) {
+        this._expected.push({ kind: 'back', url: undefined, from: this._entryUrl });
+        this._followProtectedMedia(undefined);
+      }
       port.goBack();
-      if (this._canGoBack) this._expect('back', undefined);
     });
   }
 
@@ -237,10 +265,50 @@ export class NativeWebViewController implements WebViewController {
     this._commands.detach();
   }
 
+  /**
+   * The library's onRenderProcessGone. Android's contract: the web view is finished and must not
+   * be used again. Its commands stop here; the display makes a new native view, which starts
+   * empty, with no history, and gets the next load order as its source.
+   */
+  handleRenderProcessGone(): void {
+    this._commands.detach();
+    this._canGoBack = false;
+    this._entryUrl = undefined;
+    this._openLoad = undefined;
+    this._expected = [];
+    this._sameDocumentStart = undefined;
+    this._fragmentFinish = undefined;
+    this._sameUrlFinish = undefined;
+    this._documentUrls = new Set();
+    this._isDocumentPossible = false;
+    this._lastFinish = undefined;
+    this._errorPage = undefined;
+    this._httpErrorUrl = undefined;
+    this._isErrorPageShown = false;
+    this._entryUrls = new Set();
+    this._lateRefusals = [];
+    this._refusedErrorPage = undefined;
+    this._configure({ initialUrl: undefined, viewKey: this._config.viewKey + 1 });
+    this._delegate?.onRenderProcessGone?.();
+  }
+
   /** The library's onLoadStart: a history entry committed. */
   handleLoadStart(event: NativeNavigationEvent): void {
     this._noteHistory(event);
     const { url } = event;
+    if (this._refusedErrorPage !== undefined && isSameUrl(this._refusedErrorPage, url)) {
+      // The error page took the place of a document still loading, and its finish never comes.
+      // Then back to the page the student was on, which the step reloads.
+      if (this._openLoad !== undefined) this._finish(this._openLoad);
+      this._refusedErrorPage = undefined;
+      this._entryUrls.add(url);
+      this._isErrorPageShown = true;
+      this._entryUrl = url;
+      this._documentUrls = new Set([url]);
+      this._expect('back', undefined);
+      this._commands.view?.goBack();
+      return;
+    }
     const previous = this._entryUrl;
     this._entryUrl = url;
     this._followProtectedMedia(url);
@@ -251,6 +319,7 @@ export class NativeWebViewController implements WebViewController {
     const wasErrorPageShown = this._isErrorPageShown;
     this._isErrorPageShown = false;
     if (errorPage?.url === url && (errorPage.isHttp || event.loading !== true)) {
+      this._entryUrls.add(url);
       this._documentUrls = new Set([url]);
       this._isErrorPageShown = true;
       // An HTTP error's page: only its entry shows that its finish was no cancelled load's.
@@ -259,6 +328,7 @@ export class NativeWebViewController implements WebViewController {
     }
     const isLoading = event.loading === true;
     const expected = this._takeExpected(url);
+    this._entryUrls.add(url);
     // The app's load of a fragment of the page on show stays in its document (unless that is an
     // error page), and so does a step back to an entry the document made. A request the web view
     // asked about is never one: it does not ask about same-document navigations.
@@ -269,8 +339,14 @@ export class NativeWebViewController implements WebViewController {
       url !== previous &&
       equalIgnoringFragment(previous, url);
     const isBackInDocument = expected?.kind === 'back' && this._documentUrls.has(url);
+    // `loading` is no sign here: the library reads it when it sends the start, after the commit,
+    // and a light page (or one from the cache) may have loaded by then.
+    // A step back the page refused never began loading, and a later route change is no step.
     const isNewDocument =
-      isLoading && expected !== undefined && !isFragmentNavigation && !isBackInDocument;
+      expected !== undefined &&
+      !isFragmentNavigation &&
+      !isBackInDocument &&
+      (expected.kind !== 'back' || isLoading || expected.hasBegun === true);
     if (!isNewDocument) {
       this._documentUrls.add(url);
       this._sameDocumentStart = url;
@@ -355,11 +431,28 @@ export class NativeWebViewController implements WebViewController {
     this._noteHistory(event);
     const finish = this._lastFinish;
     this._lastFinish = undefined;
+    // A link the app handed elsewhere, loaded anyway as the answer came late: its failure is no
+    // page the student asked for. Its error page takes a history entry, stepped back over below.
+    const refused = this._lateRefusals.findIndex((link) => isSameUrl(link, event.url));
+    if (refused >= 0) {
+      // Nothing was expected of it: the app had refused it.
+      this._lateRefusals.splice(refused, 1);
+      this._refusedErrorPage = event.url;
+      return;
+    }
     // The failed load had no start: it is reported now, whatever its finish was taken for.
     if (!finish?.didEndNavigation) this._dropExpected(event.url);
     if (!finish?.wasReported) this._reportLoad(event.url);
     this._errorPage = { url: event.url, isHttp: false };
     this._delegate?.onWebResourceError({ isForMainFrame: true });
+  }
+
+  /** The library's onLoadProgress: below 1 while the web view loads. */
+  handleLoadProgress(event: { progress: number }): void {
+    if (event.progress >= 1) return;
+    this._expected.forEach((navigation) => {
+      if (navigation.kind === 'back') navigation.hasBegun = true;
+    });
   }
 
   /** The library's onHttpError: the main frame's response had an error status. */
@@ -378,6 +471,7 @@ export class NativeWebViewController implements WebViewController {
   /** The library's onShouldStartLoadWithRequest: answers at once, true to let the view navigate. */
   handleShouldStartLoad(url: string): boolean {
     const isNavigating = (this._delegate?.onNavigationRequest(url) ?? 'navigate') === 'navigate';
+    if (!isNavigating) this._lateRefusals = [...this._lateRefusals.slice(-MAX_REFUSALS + 1), url];
     // Each hop of a redirect chain asks again, for one navigation; the hops left over when the
     // navigation ends go with it.
     if (isNavigating) {
@@ -436,14 +530,28 @@ export class NativeWebViewController implements WebViewController {
   /**
    * The expected navigation a history entry at `url` comes from, taken from the list with every
    * older one, which it has ended. Navigations are known by their URL (as the web view writes
-   * it) and a step back, whose URL is not known, by its kind; of those the newest, as a newer
-   * navigation takes an older one's place.
+   * it) and a step back, whose URL is not known, by landing on an entry seen before; of those the
+   * newest, as a newer navigation takes an older one's place.
    */
   private _takeExpected(url: string): ExpectedNavigation | undefined {
-    let index = -1;
-    this._expected.forEach((navigation, i) => {
-      if (navigation.kind === 'back' || isSameUrl(navigation.url, url)) index = i;
-    });
+    const newest = (isBackMatch: (back: ExpectedNavigation) => boolean) => {
+      let found = -1;
+      this._expected.forEach((navigation, i) => {
+        const isMatch =
+          navigation.kind === 'back' ? isBackMatch(navigation) : isSameUrl(navigation.url, url);
+        if (isMatch) found = i;
+      });
+      return found;
+    };
+    if (!this._entryUrls.has(url)) return this._splitExpected(newest(() => false));
+    // A step back lands on another entry, and so at the URL it left only where two entries
+    // share it: an order for that URL explains it better.
+    let index = newest((back) => url !== back.from);
+    if (index < 0) index = newest(() => true);
+    return this._splitExpected(index);
+  }
+
+  private _splitExpected(index: number): ExpectedNavigation | undefined {
     if (index < 0) return undefined;
     const [expected] = this._expected.splice(0, index + 1).slice(-1);
     return expected;

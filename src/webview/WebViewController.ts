@@ -31,6 +31,12 @@ export type NavigationDelegate = {
    * platform says whether a tap or a script asked for it.
    */
   onOpenWindow?: (url: string) => void;
+  /**
+   * The page's renderer has gone (killed for memory, or crashed): the page and its history are
+   * lost. The next load order gets a new, empty web view. Where a platform never loses its
+   * renderer this is never called.
+   */
+  onRenderProcessGone?: () => void;
 };
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';

@@ -244,6 +244,62 @@ const sequences: [string, Play, string[]][] = [
     ],
   ],
   ['a sub-resource that fails', (sim) => sim.subResourceError(), ['error main=false']],
+  // A light page has loaded by the time the library sends its start, which then says
+  // loading:false.
+  [
+    'a link to a light page',
+    (sim) => {
+      sim.navigationRequest(COURSES);
+      sim.finish({ isLight: true });
+    },
+    [`started ${COURSES}`, `finished ${COURSES}`],
+  ],
+  [
+    'a reload of a light page',
+    (sim, controller) => {
+      void controller.reload();
+      sim.finish({ isLight: true });
+    },
+    [`started ${HOME}`, `finished ${HOME}`],
+  ],
+  [
+    "the app's load of the URL on show, a light page",
+    (sim, controller) => {
+      void controller.loadRequest(HOME);
+      sim.finish({ isLight: true });
+    },
+    [`started ${HOME}`, `finished ${HOME}`],
+  ],
+  [
+    'Retry of a failed load, into a light page',
+    (sim, controller) => {
+      void controller.loadRequest(COURSES);
+      sim.fail();
+      void controller.loadRequest(COURSES);
+      sim.finish({ isLight: true });
+    },
+    [
+      `started ${COURSES}`,
+      `finished ${COURSES}`,
+      'error main=true',
+      `started ${COURSES}`,
+      `finished ${COURSES}`,
+    ],
+  ],
+  [
+    'a step back the page refuses, then a route change while a frame loads',
+    (sim, controller) => {
+      sim.navigationRequest(COURSES);
+      sim.finish();
+      // A quiz: "Leave page?", and the student stays.
+      sim.staysOnLeave = true;
+      void controller.goBack();
+      sim.frameLoad(true);
+      sim.pushState(`${COURSES}question-2`);
+      sim.frameLoad(false);
+    },
+    [`started ${COURSES}`, `finished ${COURSES}`],
+  ],
 ];
 
 describe('WebViewDisplay on Android', () => {
@@ -399,6 +455,29 @@ describe('WebViewDisplay on Android', () => {
 
     expect(sim().navigationRequest('tel:+15550100100')).toBe(false);
     expect(sim().navigationRequest(COURSES)).toBe(true);
+  });
+
+  it("goes back to the page the student was on when a link's refusal came after the library's wait", () => {
+    const { events, sim } = setUp({
+      decide: (url) => (url.startsWith('tel:') ? 'prevent' : 'navigate'),
+    });
+    act(() => {
+      sim().finish();
+      sim().navigationRequest(COURSES);
+      sim().finish();
+    });
+    events.length = 0;
+
+    // The JS thread was busy: the web view loaded the link anyway, into its error page.
+    act(() => {
+      expect(sim().navigationRequest('tel:+15550100100', { answersLate: true })).toBeUndefined();
+      sim().fail(-10);
+    });
+    expect(sim().commands).toEqual(['goBack']);
+    act(() => sim().finish());
+
+    expect(sim().url).toBe(COURSES);
+    expect(events).toEqual([`started ${COURSES}`, `finished ${COURSES}`]);
   });
 
   it('keeps one native view while hidden and shown again', () => {

@@ -66,6 +66,8 @@ export function WebViewDisplay({ controller, isHidden = false }: WebViewDisplayP
   return (
     <View style={[styles.fill, isHidden && styles.hidden]} testID="web-view-area">
       <WebView
+        // A web view whose renderer has gone cannot be used again: a new key makes a new one.
+        key={config.viewKey}
         source={source}
         nativeConfig={nativeConfig}
         style={[styles.fill, { backgroundColor: config.backgroundColor }]}
@@ -95,11 +97,13 @@ export function WebViewDisplay({ controller, isHidden = false }: WebViewDisplayP
           native.handleLoadError(e.nativeEvent);
         }}
         onHttpError={(e) => native.handleHttpError(e.nativeEvent)}
+        onLoadProgress={(e) => native.handleLoadProgress(e.nativeEvent)}
         onLoadSubResourceError={() => native.handleSubResourceError()}
         onNavigationStateChange={(state) => native.handleNavigationState(state)}
         onShouldStartLoadWithRequest={(request) => native.handleShouldStartLoad(request.url)}
         onMessage={(e) => native.handleMessage(e.nativeEvent.data, e.nativeEvent.url)}
         onOpenWindow={(e) => native.handleOpenWindow(e.nativeEvent.targetUrl)}
+        onRenderProcessGone={() => native.handleRenderProcessGone()}
       />
     </View>
   );
