@@ -397,7 +397,7 @@ function resolveUrl(reference: string, base: string): URL | undefined {
 }
 
 /** The address of a `<meta http-equiv="refresh" content="N; url=…">` in the page, if any. */
-export function metaRefreshTarget(page: string): string | undefined {
+function metaRefreshTarget(page: string): string | undefined {
   for (const [tag] of page.matchAll(/<meta\b[^>]*>/gi)) {
     const attrs = new Map<string, string>();
     for (const [, name, ...values] of tag.matchAll(
@@ -417,17 +417,22 @@ export function metaRefreshTarget(page: string): string | undefined {
   return undefined;
 }
 
-/** The first `limit` bytes of the body as UTF-8 text; the rest is not read. */
+/** The first `limit` bytes of the body (or what came before it broke off) as UTF-8 text. */
 async function startOf(response: Response, limit: number): Promise<string> {
   if (!response.body) return '';
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
   while (size < limit) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    size += value.byteLength;
+    let piece;
+    try {
+      piece = await reader.read();
+    } catch {
+      break; // a body that stalls or breaks off: what came is what there is
+    }
+    if (piece.done) break;
+    chunks.push(piece.value);
+    size += piece.value.byteLength;
   }
   await reader.cancel().catch(() => {});
   return new TextDecoder().decode(Buffer.concat(chunks).subarray(0, limit));
@@ -516,15 +521,8 @@ async function checkPage(
       redirect = { how: `${httpStatus} redirect`, to: location };
       await discard(response);
     } else if (httpStatus >= 200 && httpStatus <= 299 && type === 'text/html') {
-      let refresh: string | undefined;
-      try {
-        refresh = metaRefreshTarget(await startOf(response, MAX_HEAD_BYTES));
-      } catch (error) {
-        const failure = ctx.budget.aborted
-          ? overBudget(ctx)
-          : describeRequestError(error, current, ctx.timeoutMs);
-        return failed(check, pageUrl, failure, timeMs);
-      }
+      // A page whose body stalls has still answered: what was read by then is searched.
+      const refresh = metaRefreshTarget(await startOf(response, MAX_HEAD_BYTES));
       const refreshed = refresh === undefined ? undefined : resolveUrl(refresh, current);
       if (refresh !== undefined && refreshed?.origin !== siteOrigin) {
         redirect = { how: 'meta refresh', to: refresh };
