@@ -224,7 +224,7 @@ function expectStop(label, outcome, message) {
     outcome.bundle === undefined ? `${outcome.result.stderr}${outcome.result.stdout}` : '';
   const ok = outcome.bundle === undefined && message.test(text);
   console.log(
-    `${ok ? 'ok  ' : 'FAIL'} ${label}: ${ok ? 'stops, saying ' + message.source : outcome.bundle ? 'built a bundle' : text.slice(-2000)}`,
+    `${ok ? 'ok  ' : 'FAIL'} ${label}: ${ok ? 'stops, saying ' + message.source : outcome.bundle !== undefined ? 'went on' : text.slice(-2000)}`,
   );
   if (!ok) failures += 1;
 }
