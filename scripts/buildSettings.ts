@@ -10,6 +10,7 @@ import { parseEnv } from '@expo/env';
 
 import defaults from '../src/settings/defaults.json';
 import {
+  normaliseChatLinkUrl,
   normaliseSiteBaseUrl,
   type RawSettings,
   resolveSettings,
@@ -120,7 +121,7 @@ export function readBuildSettings(projectRoot: string, env: Env = process.env): 
     const inEnv = isDefaulted ? undefined : env[variable] || undefined;
     const inFile = fromFiles[variable];
     // Expo CLI may have copied the file's value into the environment already: the same value.
-    if (inEnv !== undefined && inFile !== undefined && inEnv !== inFile.value) {
+    if (inEnv !== undefined && inFile !== undefined && !isSame(name, inEnv, inFile.value)) {
       throw new BuildSettingsError(
         `${variable} is ${inEnv} in the environment but ${inFile.value} in ${inFile.file}: ` +
           'set it in one place only',
@@ -128,7 +129,7 @@ export function readBuildSettings(projectRoot: string, env: Env = process.env): 
     }
     const value = inEnv ?? inFile?.value;
     const prebuilt = env[PREBUILT_VARIABLES[name]] || undefined;
-    if (isGradleBundle && value !== undefined && !sameSetting(name, value, prebuilt)) {
+    if (isGradleBundle && value !== undefined && !isSame(name, value, prebuilt ?? defaults[name])) {
       // Expo CLI may have loaded the file into the environment: the file is what to change.
       const where = inFile?.value === value ? inFile.file : 'the environment';
       throw new BuildSettingsError(
@@ -167,16 +168,17 @@ export function readBuildSettings(projectRoot: string, env: Env = process.env): 
   };
 }
 
-/** Whether a value names the same setting as the prebuilt one (unset: the default). */
-function sameSetting(name: SettingName, value: string, prebuilt: string | undefined): boolean {
-  const normalise = (v: string) => {
+/** Whether two values are one setting written two ways (the environment holds the normal form). */
+function isSame(name: SettingName, a: string, b: string): boolean {
+  const normalise = name === 'siteBaseUrl' ? normaliseSiteBaseUrl : normaliseChatLinkUrl;
+  const normal = (value: string) => {
     try {
-      return name === 'siteBaseUrl' ? normaliseSiteBaseUrl(v, domainToASCII) : v;
+      return normalise(value, domainToASCII);
     } catch {
-      return v;
+      return value;
     }
   };
-  return normalise(value) === normalise(prebuilt ?? defaults[name]);
+  return normal(a) === normal(b);
 }
 
 /**

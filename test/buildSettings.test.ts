@@ -110,6 +110,14 @@ describe('readBuildSettings', () => {
     expect(read(files, env).settings).toMatchObject(defaults);
   });
 
+  it('reads .env again after putting its normal form in the environment', () => {
+    const env: Record<string, string | undefined> = {};
+    writeFileSync(join(dir, '.env'), site('https://ALPHA.example.com:443/'));
+    applyBuildSettings(readBuildSettings(dir, env), env);
+    expect(env.EXPO_PUBLIC_SITE_BASE_URL).toBe(A);
+    expect(readBuildSettings(dir, env).settings.siteBaseUrl).toBe(A);
+  });
+
   it('sees a default it filled in as unset on the next read, as Expo CLI reads the config again', () => {
     const env: Record<string, string | undefined> = { EXPO_PUBLIC_SITE_BASE_URL: A };
     applyBuildSettings(readBuildSettings(dir, env), env);
