@@ -26,10 +26,12 @@ function buildWebApp({ outputDir, siteBaseUrl, quiet = false, signal }) {
       [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outputDir],
       {
         cwd: projectRoot,
+        // The preview serves its own site: a site address in .env is not for this build.
         env: {
           ...process.env,
           EXPO_PUBLIC_SITE_BASE_URL: siteBaseUrl,
           EXPO_PUBLIC_SIGN_IN_PROVIDERS: signInProviders.join(','),
+          EXPO_NO_DOTENV: '1',
           EXPO_NO_TELEMETRY: '1',
         },
         stdio: quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],

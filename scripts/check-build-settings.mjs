@@ -1,11 +1,25 @@
 // Builds the Android bundle three times on one Metro cache, with two site addresses and with none,
 // and checks that each bundle holds exactly its own address: a changed or removed setting must
 // never ship the value of an earlier build. Then checks that a bad address stops the build, naming
-// the setting and its rule.
+// the setting and its rule. Then, in a copy of the project, the other paths a site owner builds
+// by: .env files, Gradle's bundling after a prebuild (the command Gradle runs, without Gradle),
+// a release without an address, and EAS's reading of the app config: each bundle holds the
+// address its manifest names, or the build stops saying what to set.
 //   node scripts/check-build-settings.mjs [OUTPUT_DIR]   (default dist/settings-check)
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { EXPO_CLI } from './buildWeb.cjs';
@@ -77,8 +91,241 @@ if (refused.status !== 0 && named.test(refused.stderr + refused.stdout)) {
   failures += 1;
 }
 
+// ---------------------------------------------------------------------------------------------
+// The other build paths, in a copy of the project (its own .env files and android/).
+
+const SETTING_NAMES = [
+  'EXPO_PUBLIC_SITE_BASE_URL',
+  'EXPO_PUBLIC_CHAT_LINK_URL',
+  'KAVO_ALLOW_DEFAULT_SITE',
+  'EXPO_NO_DOTENV',
+  'EAS_BUILD_PROFILE',
+];
+// Not copied: what is built or installed, and a developer's own settings.
+const NOT_COPIED = new Set([
+  'node_modules',
+  'dist',
+  'android',
+  'ios',
+  '.expo',
+  '.git',
+  'test-results',
+]);
+
+function copyProject() {
+  const dir = mkdtempSync(join(tmpdir(), 'kavo-build-paths-'));
+  const top = resolve(root);
+  cpSync(top, dir, {
+    recursive: true,
+    filter: (source) => {
+      const name = basename(source);
+      return (
+        source === root.replace(/\/$/, '') || !(NOT_COPIED.has(name) || name.startsWith('.env'))
+      );
+    },
+  });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+const project = copyProject();
+// The Expo CLI file Gradle's bundling runs (cliFile in android/app/build.gradle).
+const GRADLE_CLI = join(root, 'node_modules/@expo/cli/build/bin/cli');
+
+function run(args, { env: extra = {}, node = [] } = {}) {
+  const env = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' };
+  for (const name of SETTING_NAMES) delete env[name];
+  for (const name of Object.keys(env)) if (name.startsWith('KAVO_')) delete env[name];
+  Object.assign(env, extra);
+  return spawnSync(process.execPath, [...node, ...args], {
+    cwd: project,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+}
+
+function setEnvFiles(files) {
+  for (const name of readdirSync(project)) {
+    if (name.startsWith('.env')) rmSync(join(project, name));
+  }
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(project, name), text);
+}
+
+/** `expo export` of the Android bundle in the copy; the text of its bundle, or the failure. */
+function exportIn(name, env) {
+  const out = join(project, 'dist', name);
+  const result = run([EXPO_CLI, 'export', '--platform', 'android', '--output-dir', out], { env });
+  return result.status === 0 ? { bundle: bundleOf(out) } : { result };
+}
+
+/** The bundling command Gradle's release build runs after a prebuild (BundleHermesCTask), without hermesc. */
+function gradleBundle(name, env) {
+  const gradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
+  const envFile = join(project, 'android/app/kavo-site.env');
+  if (!gradle.includes('"--env-file=" + kavoSiteSettings.absolutePath') || !existsSync(envFile)) {
+    return {
+      result: { status: 1, stderr: 'the prebuild wrote no site settings for Gradle', stdout: '' },
+    };
+  }
+  const out = join(project, 'dist', name);
+  mkdirSync(join(out, 'res'), { recursive: true });
+  const bundleFile = join(out, 'index.android.bundle');
+  const result = run(
+    [
+      GRADLE_CLI,
+      'export:embed',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--reset-cache',
+      '--entry-file',
+      'index.ts',
+      '--bundle-output',
+      bundleFile,
+      '--assets-dest',
+      join(out, 'res'),
+      '--sourcemap-output',
+      join(out, 'index.android.bundle.map'),
+      '--minify',
+      'true',
+    ],
+    { env, node: [`--env-file=${envFile}`] },
+  );
+  return result.status === 0 ? { bundle: readFileSync(bundleFile, 'latin1') } : { result };
+}
+
+function prebuild(env) {
+  return run([EXPO_CLI, 'prebuild', '--platform', 'android', '--no-install', '--clean'], { env });
+}
+
+function appLinksHosts() {
+  const manifest = readFileSync(join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  return [...manifest.matchAll(/android:scheme="https" android:host="([^"]+)"/g)].map((m) => m[1]);
+}
+
+const A = 'https://alpha.example.com/';
+const B = 'https://beta.example.org/';
+const CHAT = 'https://wa.me/15550100199';
+let pathChecks = 0;
+function expectBundle(label, outcome, address) {
+  pathChecks += 1;
+  const found = [A, B, defaults.siteBaseUrl].filter((url) => outcome.bundle?.includes(url));
+  const ok = found.length === 1 && found[0] === address;
+  const why = outcome.bundle ? `holds ${found.join(', ') || 'no address'}` : outcome.result.stderr;
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${label}: ${ok ? `holds ${address}` : why}`);
+  if (!ok) failures += 1;
+}
+function expectStop(label, outcome, message) {
+  pathChecks += 1;
+  const text =
+    outcome.bundle === undefined ? `${outcome.result.stderr}${outcome.result.stdout}` : '';
+  const ok = outcome.bundle === undefined && message.test(text);
+  console.log(
+    `${ok ? 'ok  ' : 'FAIL'} ${label}: ${ok ? 'stops, saying ' + message.source : outcome.bundle !== undefined ? 'went on' : text.slice(-2000)}`,
+  );
+  if (!ok) failures += 1;
+}
+function expectTrue(label, ok, detail) {
+  pathChecks += 1;
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${label}${ok ? '' : `: ${detail}`}`);
+  if (!ok) failures += 1;
+}
+
+try {
+  console.log('--- .env files');
+  setEnvFiles({ '.env': `EXPO_PUBLIC_SITE_BASE_URL=${A}\n` });
+  expectBundle('the address in .env, none in the shell', exportIn('dotenv', {}), A);
+  setEnvFiles({ '.env': 'EXPO_PUBLIC_SITE_BASE_URL=http://alpha.example.com/\n' });
+  expectStop(
+    'a bad address in .env',
+    exportIn('dotenv-bad', {}),
+    /EXPO_PUBLIC_SITE_BASE_URL \(siteBaseUrl\) must be/,
+  );
+  setEnvFiles({ '.env.production': `EXPO_PUBLIC_SITE_BASE_URL=${A}\n` });
+  expectStop(
+    'the address in .env.production',
+    exportIn('dotenv-mode', {}),
+    /is set in \.env\.production, which only some build steps read/,
+  );
+  setEnvFiles({ '.env': `EXPO_PUBLIC_SITE_BASE_URL=${A}\n` });
+  expectStop(
+    'the shell and .env name different sites',
+    exportIn('dotenv-clash', { EXPO_PUBLIC_SITE_BASE_URL: B }),
+    /is https:\/\/beta\.example\.org\/ in the environment but https:\/\/alpha\.example\.com\/ in \.env: set it in one place only/,
+  );
+
+  console.log('--- Gradle after prebuild');
+  setEnvFiles({});
+  const prebuilt = prebuild({ EXPO_PUBLIC_SITE_BASE_URL: A, EXPO_PUBLIC_CHAT_LINK_URL: CHAT });
+  expectTrue('prebuild with the address in the shell', prebuilt.status === 0, prebuilt.stderr);
+  expectTrue(
+    'the App Links name its host',
+    appLinksHosts().join() === 'alpha.example.com',
+    appLinksHosts().join(),
+  );
+  expectBundle("Gradle's bundling in a shell without it", gradleBundle('gradle', {}), A);
+  expectStop(
+    "Gradle's bundling with another address in the shell",
+    gradleBundle('gradle-other', { EXPO_PUBLIC_SITE_BASE_URL: B }),
+    /android\/ was prebuilt with EXPO_PUBLIC_SITE_BASE_URL=https:\/\/alpha\.example\.com\/, but the environment now says/,
+  );
+  setEnvFiles({ '.env': `EXPO_PUBLIC_SITE_BASE_URL=${B}\n` });
+  expectStop(
+    "Gradle's bundling after .env changed",
+    gradleBundle('gradle-dotenv', {}),
+    /but \.env now says https:\/\/beta\.example\.org\/.*prebuild --platform android` again/,
+  );
+
+  console.log('--- release builds without an address');
+  setEnvFiles({});
+  expectTrue('prebuild without an address', prebuild({}).status === 0, 'prebuild failed');
+  expectStop(
+    "Gradle's release bundling",
+    gradleBundle('release-unset', {}),
+    /A release build needs EXPO_PUBLIC_SITE_BASE_URL and EXPO_PUBLIC_CHAT_LINK_URL/,
+  );
+  expectTrue(
+    'prebuild with KAVO_ALLOW_DEFAULT_SITE=1',
+    prebuild({ KAVO_ALLOW_DEFAULT_SITE: '1' }).status === 0,
+    'prebuild failed',
+  );
+  expectBundle(
+    "Gradle's release bundling of the default on purpose",
+    gradleBundle('release-default', {}),
+    defaults.siteBaseUrl,
+  );
+  const easConfig = (env) => ({
+    result: run([EXPO_CLI, 'config', '--type', 'public', '--json'], { env }),
+  });
+  const unsetEas = easConfig({ EAS_BUILD_PROFILE: 'production' });
+  expectStop(
+    'EAS production profile',
+    unsetEas.result.status === 0 ? { bundle: '' } : unsetEas,
+    /A release build needs/,
+  );
+  const setEas = easConfig({
+    EAS_BUILD_PROFILE: 'production',
+    EXPO_PUBLIC_SITE_BASE_URL: A,
+    EXPO_PUBLIC_CHAT_LINK_URL: CHAT,
+  });
+  expectTrue(
+    'EAS production profile with both set',
+    setEas.result.status === 0,
+    setEas.result.stderr,
+  );
+} finally {
+  rmSync(project, { recursive: true, force: true });
+}
+
+const total = BUILDS.length + 1 + pathChecks;
 if (failures > 0) {
-  console.error(`${failures} of ${BUILDS.length + 1} builds went wrong`);
+  console.error(`${failures} of ${total} build checks went wrong`);
   process.exit(1);
 }
-console.log('Each bundle holds exactly its own site address; a bad one stops the build.');
+console.log(
+  'Each bundle holds exactly its own site address, on every build path; a bad, clashing or ' +
+    'missing one stops the build.',
+);

@@ -1,4 +1,7 @@
 // npm run check-site -- [ADDRESS] [flags]: is the site ready for the app? (--help for the flags)
+import { join } from 'node:path';
+
+import { BuildSettingsError, withSettingsFiles } from './buildSettings';
 import {
   defaultDeps,
   exitCodeOf,
@@ -9,7 +12,16 @@ import {
 } from './siteCheck';
 
 async function main(): Promise<number> {
-  const command = parseCommandLine(process.argv.slice(2), process.env);
+  let env;
+  try {
+    // The address and chat link default to what a build here would get, .env files included.
+    env = withSettingsFiles(join(__dirname, '..'), process.env);
+  } catch (error) {
+    if (!(error instanceof BuildSettingsError)) throw error;
+    process.stderr.write(`check-site: ${error.message}\n`);
+    return 2;
+  }
+  const command = parseCommandLine(process.argv.slice(2), env);
   switch (command.kind) {
     case 'help':
       process.stdout.write(`${USAGE}\n`);

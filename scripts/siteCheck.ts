@@ -47,6 +47,8 @@ export type CheckOptions = {
   fingerprints: readonly string[];
   chat: string;
   timeoutMs?: number;
+  /** What one check may take in all, its redirects and includes together. */
+  budgetMs?: number;
   /** A first byte later than this warns. */
   slowMs?: number;
 };
@@ -60,8 +62,12 @@ export type CheckDeps = {
 };
 
 const TIMEOUT_MS = 10_000;
+// Two requests' worth: a slow redirect loop ends here instead of after 21 hops of 10 s each.
+const BUDGET_MS = 20_000;
 const SLOW_MS = 2_000;
 const MAX_REDIRECTS = 20;
+// A meta refresh sits in the head: this much of a page is read to find one.
+const MAX_HEAD_BYTES = 64 * 1024;
 const SECTIONS = ['courses/', 'dashboard/', 'cart/'] as const;
 const HANDLE_ALL_URLS = 'delegate_permission/common.handle_all_urls';
 const ASSET_LINKS_PATH = '/.well-known/assetlinks.json';
@@ -74,6 +80,8 @@ const USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
   'Version/4.0 Chrome/130.0.0.0 Mobile Safari/537.36 kavo-check-site';
 const HTML_ACCEPT = 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.8';
+
+const FINGERPRINT_FORM = '32 bytes in hexadecimal separated by colons (AB:CD:…, 95 characters)';
 
 /** AB:CD:… in upper case, or undefined when it is not 32 bytes written that way. */
 function normaliseFingerprint(value: string): string | undefined {
@@ -325,6 +333,9 @@ function plural(count: number, word: string): string {
 type Context = {
   deps: CheckDeps;
   timeoutMs: number;
+  budgetMs: number;
+  /** Aborts when the running check has used its budget. */
+  budget: AbortSignal;
   slowMs: number;
   /** Origins that could not be reached: why, and the check that found it. */
   unreachable: Map<string, { failure: Failure; check: string }>;
@@ -356,14 +367,76 @@ async function request(
       method,
       redirect,
       headers: { 'user-agent': USER_AGENT, accept },
-      signal: AbortSignal.timeout(ctx.timeoutMs),
+      signal: AbortSignal.any([AbortSignal.timeout(ctx.timeoutMs), ctx.budget]),
     });
     return { response };
   } catch (error) {
+    if (ctx.budget.aborted) return { failure: overBudget(ctx) };
     const failure = describeRequestError(error, url, ctx.timeoutMs);
     if (failure.isUnreachable) ctx.unreachable.set(origin, { failure, check });
     return { failure };
   }
+}
+
+function overBudget(ctx: Context): Failure {
+  const seconds = ctx.budgetMs / 1000;
+  return {
+    code: 'BUDGET',
+    details: `gave up: the check took more than its ${seconds} s in all`,
+    fix: `make the site answer, redirects included, within ${seconds} s`,
+    isUnreachable: false,
+  };
+}
+
+/** An address as a browser resolves it, or undefined when it does not parse. */
+function resolveUrl(reference: string, base: string): URL | undefined {
+  try {
+    return new URL(reference, base);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The address of a `<meta http-equiv="refresh" content="N; url=…">` in the page, if any. */
+function metaRefreshTarget(page: string): string | undefined {
+  for (const [tag] of page.matchAll(/<meta\b[^>]*>/gi)) {
+    const attrs = new Map<string, string>();
+    for (const [, name, ...values] of tag.matchAll(
+      /([^\s"'<>/=]+)\s*(?:=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g,
+    )) {
+      attrs.set(name.toLowerCase(), values.find((v) => v !== undefined) ?? '');
+    }
+    if (attrs.get('http-equiv')?.trim().toLowerCase() !== 'refresh') continue;
+    const match = /^\s*[\d.]*\s*[;,]?\s*(?:url\s*=\s*)?(["']?)(.*)$/is.exec(
+      attrs.get('content') ?? '',
+    );
+    if (!match) continue;
+    const [, quote, rest] = match;
+    const url = (quote && rest.includes(quote) ? rest.slice(0, rest.indexOf(quote)) : rest).trim();
+    if (url !== '') return url;
+  }
+  return undefined;
+}
+
+/** The first `limit` bytes of the body (or what came before it broke off) as UTF-8 text. */
+async function startOf(response: Response, limit: number): Promise<string> {
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  while (size < limit) {
+    let piece;
+    try {
+      piece = await reader.read();
+    } catch {
+      break; // a body that stalls or breaks off: what came is what there is
+    }
+    if (piece.done) break;
+    chunks.push(piece.value);
+    size += piece.value.byteLength;
+  }
+  await reader.cancel().catch(() => {});
+  return new TextDecoder().decode(Buffer.concat(chunks).subarray(0, limit));
 }
 
 function failed(check: string, target: string, failure: Failure, timeMs?: number): Row {
@@ -438,17 +511,44 @@ async function checkPage(
     if ('failure' in outcome) return failed(check, pageUrl, outcome.failure, timeMs);
     const { response } = outcome;
     const httpStatus = response.status;
-    const location = response.headers.get('location');
-    await discard(response);
+    const type = mediaType(response);
     const measured = { check, target: pageUrl, httpStatus, timeMs };
 
+    // A meta refresh sends the student on as a redirect does; one to the page's own origin is
+    // the site's business (a timed reload) and stays where it is.
+    let redirect: { how: string; to: string } | undefined;
+    const location = response.headers.get('location');
     if (isRedirect(httpStatus) && location !== null) {
-      const next = new URL(location, current).href;
-      if (new URL(next).origin !== siteOrigin) {
+      redirect = { how: `${httpStatus} redirect`, to: location };
+      await discard(response);
+    } else if (httpStatus >= 200 && httpStatus <= 299 && type === 'text/html') {
+      // A page whose body stalls has still answered: what was read by then is searched.
+      const refresh = metaRefreshTarget(await startOf(response, MAX_HEAD_BYTES));
+      const refreshed = refresh === undefined ? undefined : resolveUrl(refresh, current);
+      if (refresh !== undefined && refreshed?.origin !== siteOrigin) {
+        redirect = { how: 'meta refresh', to: refresh };
+      }
+    } else {
+      await discard(response);
+    }
+
+    if (redirect) {
+      const next = resolveUrl(redirect.to, current);
+      if (next === undefined) {
         return {
           ...measured,
           result: 'fail',
-          details: `${httpStatus} redirect to ${next}, another origin, ${formatMs(timeMs)}`,
+          details:
+            `${redirect.how} to ${JSON.stringify(redirect.to)}: not a valid address, ` +
+            'so the check could not follow it',
+          fix: `make ${current} send a valid address`,
+        };
+      }
+      if (next.origin !== siteOrigin) {
+        return {
+          ...measured,
+          result: 'fail',
+          details: `${redirect.how} to ${next.href}, another origin, ${formatMs(timeMs)}`,
           fix:
             `serve ${pageUrl} on ${siteOrigin} itself: in the app a page on another origin is ` +
             'foreign (no sharing from it)',
@@ -462,11 +562,10 @@ async function checkPage(
           fix: `end the redirect loop at ${current}`,
         };
       }
-      current = next;
+      current = next.href;
       continue;
     }
 
-    const type = mediaType(response);
     const via = redirects === 0 ? '' : ` after ${plural(redirects, 'redirect')} to ${current}`;
     const summary = `${httpStatus} ${type || '(no Content-Type)'}${via}, ${formatMs(timeMs)}`;
     if (httpStatus < 200 || httpStatus > 299) {
@@ -499,7 +598,65 @@ async function checkPage(
 type Statement = {
   relation?: unknown;
   target?: { namespace?: unknown; package_name?: unknown; sha256_cert_fingerprints?: unknown };
+  include?: unknown;
 };
+
+type Included = {
+  statements: Statement[];
+  /** Why an include could not be read, one line each. */
+  problems: string[];
+  /** Lists that an included list includes in turn: not read. */
+  unfollowed: string[];
+};
+
+/**
+ * The statements of the lists that `statements` include (`{"include": URL}`), one level deep, as
+ * Android's verifier reads them.
+ */
+async function readIncludes(
+  ctx: Context,
+  check: string,
+  statements: readonly Statement[],
+  base: string,
+): Promise<Included> {
+  const found: Included = { statements: [], problems: [], unfollowed: [] };
+  for (const statement of statements) {
+    if (typeof statement?.include !== 'string') continue;
+    const url = resolveUrl(statement.include, base);
+    if (url === undefined) {
+      found.problems.push(`include ${JSON.stringify(statement.include)} is not a valid address`);
+      continue;
+    }
+    const outcome = await request(ctx, check, url.href, 'GET', 'manual', 'application/json');
+    if ('failure' in outcome) {
+      found.problems.push(`include ${url.href}: ${outcome.failure.details}`);
+      continue;
+    }
+    const { response } = outcome;
+    if (response.status !== 200) {
+      await discard(response);
+      found.problems.push(`include ${url.href}: ${response.status} instead of 200`);
+      continue;
+    }
+    let list: unknown;
+    try {
+      const text = await textUpTo(response, MAX_ASSET_LINKS_BYTES);
+      list = text === undefined ? undefined : JSON.parse(text);
+    } catch {
+      list = undefined;
+    }
+    if (!Array.isArray(list)) {
+      found.problems.push(`include ${url.href}: not a JSON list of statements`);
+      continue;
+    }
+    for (const inner of list as Statement[]) {
+      if (typeof inner?.include === 'string') found.unfollowed.push(url.href);
+      else found.statements.push(inner);
+    }
+  }
+  found.unfollowed = [...new Set(found.unfollowed)];
+  return found;
+}
 
 async function checkAssetLinks(
   ctx: Context,
@@ -572,7 +729,9 @@ async function checkAssetLinks(
     return fail('not a list of statements', 'make the file a JSON array of statements');
   }
 
-  const forApp = (statements as Statement[]).filter(
+  const included = await readIncludes(ctx, check, statements as Statement[], target);
+  const all = [...(statements as Statement[]), ...included.statements];
+  const forApp = all.filter(
     (s) =>
       typeof s === 'object' &&
       s !== null &&
@@ -582,23 +741,51 @@ async function checkAssetLinks(
       s.target.package_name === packageName,
   );
   if (forApp.length === 0) {
-    const others = (statements as Statement[])
+    const others = all
       .map((s) => s?.target?.package_name)
       .filter((name): name is string => typeof name === 'string' && name !== packageName);
-    return fail(
+    const notRead = [
+      ...included.problems,
+      ...included.unfollowed.map(
+        (url) => `${url} includes further lists, which this check does not follow (one level only)`,
+      ),
+    ];
+    const details =
       `no ${HANDLE_ALL_URLS} statement for android_app ${packageName}` +
-        (others.length > 0 ? ` (it names ${[...new Set(others)].join(', ')})` : ''),
+      (others.length > 0 ? ` (it names ${[...new Set(others)].join(', ')})` : '') +
+      (notRead.length > 0 ? `; not read: ${notRead.join('; ')}` : '');
+    if (included.unfollowed.length > 0 && included.problems.length === 0) {
+      // The statement may well be further down: this check cannot say it is missing.
+      return {
+        ...measured,
+        result: 'warning',
+        details: `${details}, ${formatMs(timeMs)}`,
+      };
+    }
+    return fail(
+      details,
       `add a statement with relation ${HANDLE_ALL_URLS}, namespace android_app and ` +
-        `package_name ${packageName}`,
+        `package_name ${packageName}` +
+        (included.problems.length > 0 ? ', or make the included lists readable' : ''),
     );
   }
 
   const listed = new Set<string>();
+  const malformed: unknown[] = [];
   for (const statement of forApp) {
     const given = statement.target?.sha256_cert_fingerprints;
     for (const value of Array.isArray(given) ? given : []) {
-      if (typeof value === 'string') listed.add(normaliseFingerprint(value) ?? value);
+      const fingerprint = typeof value === 'string' ? normaliseFingerprint(value) : undefined;
+      if (fingerprint === undefined) malformed.push(value);
+      else listed.add(fingerprint);
     }
+  }
+  if (malformed.length > 0) {
+    return fail(
+      `${plural(malformed.length, 'malformed fingerprint')} for ${packageName}: ` +
+        malformed.map((value) => JSON.stringify(value)).join(', '),
+      `write each sha256_cert_fingerprints entry as ${FINGERPRINT_FORM}, as keytool prints it`,
+    );
   }
   if (listed.size === 0) {
     return fail(
@@ -696,9 +883,12 @@ export async function runChecks(
   options: CheckOptions,
   deps: CheckDeps = defaultDeps,
 ): Promise<Report> {
+  const budgetMs = options.budgetMs ?? BUDGET_MS;
   const ctx: Context = {
     deps,
     timeoutMs: options.timeoutMs ?? TIMEOUT_MS,
+    budgetMs,
+    budget: new AbortController().signal,
     slowMs: options.slowMs ?? SLOW_MS,
     unreachable: new Map(),
   };
@@ -734,7 +924,21 @@ export async function runChecks(
   rows.push('siteBaseUrl' in address ? address.row : address);
   for (const [index, step] of steps.entries()) {
     deps.onProgress?.(`[${index + 2}/${total}] ${step.label} ${step.target}`);
-    rows.push(inReadingOrder(await step.run()));
+    ctx.budget = AbortSignal.timeout(budgetMs);
+    let row: Row;
+    try {
+      row = await step.run();
+    } catch (error) {
+      // A fault in one check is that check's row; the others still run and the report is printed.
+      row = {
+        check: step.label,
+        target: step.target,
+        result: 'fail',
+        details: `the check could not run: ${error instanceof Error ? error.message : String(error)}`,
+        fix: 'report this with the site address: it is a fault of the check, not of the site',
+      };
+    }
+    rows.push(inReadingOrder(row));
   }
   return {
     site: 'siteBaseUrl' in address ? address.siteBaseUrl : options.site,

@@ -17,6 +17,7 @@ const TIMEOUT_MS = 10_000;
 // Scripts, style sheets and inline script or style text are held whole to be rewritten; past this
 // (decompressed) the rest goes out as the site sent it, so a huge or endless one is never held.
 const REWRITE_LIMIT = 8 * 1024 * 1024;
+const CONNECTIONS_PER_SITE = 6;
 
 // What a site's forms and scripts send. CONNECT never reaches a request handler (Node closes the
 // connection), and TRACE would echo the browser's cookies back to a page.
@@ -121,7 +122,12 @@ function siteMapping(siteUrl, previewSiteUrl) {
 
   /** A reference as written in a page or header, pointed at the preview when it is the site's. */
   function toPreview(reference) {
-    const [, lead, core, trail] = /^(\s*)(.*?)(\s*)$/s.exec(reference);
+    // trim() strips what \s matches, in linear time: a regex with a lazy middle and \s*$ retries
+    // the tail from every position, and a long attribute then freezes the preview.
+    const core = reference.trim();
+    const start = reference.length - reference.trimStart().length;
+    const lead = reference.slice(0, start);
+    const trail = reference.slice(start + core.length);
     let mapped;
     if (core.startsWith('/') && !core.startsWith('//')) {
       // Path-absolute: on the preview's origin it would leave /site/, so it is mapped, or else it
@@ -244,10 +250,49 @@ function siteMapping(siteUrl, previewSiteUrl) {
       .join(', ');
   }
 
+  /**
+   * rewriteText for text that comes in pieces (streamed JSON): each piece goes out as soon as no
+   * address can straddle its end, so only the last few characters are ever held back.
+   */
+  function createTextStreamRewriter() {
+    const origin = new RegExp(`${plainOrigin.source}|${escapedOrigin.source}`, 'gi');
+    // Longer than any match plus the one character its end looks at.
+    const keep = 2 * `${site.protocol}//${site.host}${sitePath}`.length + 8;
+    // pending[0, from) has gone out already and is kept only for the look-behind.
+    let pending = '';
+    let from = 0;
+    function take(isLast) {
+      const limit = isLast ? pending.length : pending.length - keep;
+      let out = '';
+      let i = from;
+      origin.lastIndex = from;
+      for (let m = origin.exec(pending); m !== null && m.index < limit; m = origin.exec(pending)) {
+        out += pending.slice(i, m.index) + (m[0].includes('\\') ? escapedPreviewBase : previewBase);
+        i = m.index + m[0].length;
+      }
+      const cut = Math.max(i, limit);
+      out += pending.slice(i, cut);
+      pending = pending.slice(Math.max(0, cut - 1));
+      from = cut === 0 ? 0 : 1;
+      return out;
+    }
+    return new Transform({
+      writableObjectMode: true,
+      transform(text, _encoding, done) {
+        pending += text;
+        done(null, pending.length - from > 2 * keep ? Buffer.from(take(false)) : undefined);
+      },
+      flush(done) {
+        done(null, Buffer.from(take(true)));
+      },
+    });
+  }
+
   return {
     site,
     preview,
     toPreview,
+    createTextStreamRewriter,
     isSiteReference,
     siteUrlFor,
     toSite,
@@ -271,17 +316,25 @@ function rewriteRefresh(value, map) {
 
 /** A srcset: comma-separated candidates, each a URL and descriptors (HTML's own splitting rules). */
 function rewriteSrcset(value, map) {
+  // Sticky expressions from the current index and a backward scan for trailing commas keep this
+  // linear; /,*$/ retries from every comma of a long word.
+  const separatorsAt = /[\s,]*/y;
+  const wordAt = /\S+/y;
   let out = '';
   let i = 0;
   while (i < value.length) {
-    const separators = /^[\s,]*/.exec(value.slice(i))[0];
+    separatorsAt.lastIndex = i;
+    const separators = separatorsAt.exec(value)[0];
     out += separators;
     i += separators.length;
     if (i >= value.length) break;
-    const word = /^\S+/.exec(value.slice(i))[0];
+    wordAt.lastIndex = i;
+    const word = wordAt.exec(value)[0];
     i += word.length;
-    const commas = /,*$/.exec(word)[0];
-    out += map.toPreview(word.slice(0, word.length - commas.length)) + commas;
+    let urlEnd = word.length;
+    while (urlEnd > 0 && word[urlEnd - 1] === ',') urlEnd--;
+    const commas = word.slice(urlEnd);
+    out += map.toPreview(word.slice(0, urlEnd)) + commas;
     if (commas) continue;
     let depth = 0;
     let j = i;
@@ -294,6 +347,22 @@ function rewriteSrcset(value, map) {
     i = j;
   }
   return out;
+}
+
+/**
+ * A Link header: each <URL> mapped. Scanned by hand, since /<([^>]*)>/g reads to the end of the
+ * value from every "<" that has no ">" after it.
+ */
+function rewriteLinkHeader(value, map) {
+  let out = '';
+  let i = 0;
+  for (;;) {
+    const open = value.indexOf('<', i);
+    const close = open === -1 ? -1 : value.indexOf('>', open + 1);
+    if (close === -1) return out + value.slice(i);
+    out += `${value.slice(i, open)}<${map.toPreview(value.slice(open + 1, close))}>`;
+    i = close + 1;
+  }
 }
 
 /** Rewrites a start tag's attributes in place; answers whether any changed. */
@@ -386,18 +455,18 @@ function createHtmlRewriter(RewritingStream, map) {
   return new SiteRewriter();
 }
 
-/** What a response's text is, for rewriting: 'html', 'css', 'text' (scripts, JSON) or undefined. */
+/** What a response's text is, for rewriting: 'html', 'css', 'text' (scripts), 'json' or undefined. */
 function textKind(essence) {
   if (essence === 'text/html') return 'html';
   if (essence === 'text/css') return 'css';
   if (
     /^(text|application)\/(x-)?(javascript|ecmascript)$/.test(essence) ||
-    essence === 'text/jscript' ||
-    essence === 'application/json' ||
-    essence.endsWith('+json')
+    essence === 'text/jscript'
   ) {
     return 'text';
   }
+  // Sent in pieces by APIs that stream; rewritten as it comes, like HTML.
+  if (essence === 'application/json' || essence.endsWith('+json')) return 'json';
   return undefined;
 }
 
@@ -445,17 +514,38 @@ function inflateEither(options) {
   });
 }
 
-/** Bytes to text in the response's charset. */
+/** The encoding a byte-order mark at the start of `bytes` names, which wins over any charset. */
+function bomEncoding(bytes) {
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return 'utf-8';
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return 'utf-16be';
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return 'utf-16le';
+  return undefined;
+}
+
+/** Bytes to text: a byte-order mark's encoding, else the response's charset, as browsers read. */
 function textDecoder(charset) {
-  const decoder = new TextDecoder(charset);
+  let decoder;
+  let head = Buffer.alloc(0);
+  const decode = (chunk, isLast) => {
+    if (!decoder) {
+      head = Buffer.concat([head, chunk]);
+      // Three bytes decide; a shorter body decides at its end.
+      if (head.length < 3 && !isLast) return '';
+      decoder = new TextDecoder(bomEncoding(head) ?? charset);
+      chunk = head;
+    }
+    return decoder.decode(chunk, { stream: !isLast });
+  };
   // Strings out, as the HTML rewriter takes them.
   return new Transform({
     readableObjectMode: true,
     transform(chunk, _encoding, done) {
-      done(null, decoder.decode(chunk, { stream: true }));
+      const text = decode(chunk, false);
+      done(null, text === '' ? undefined : text);
     },
     flush(done) {
-      done(null, decoder.decode());
+      const text = decode(Buffer.alloc(0), true);
+      done(null, text === '' ? undefined : text);
     },
   });
 }
@@ -541,7 +631,11 @@ function requestHeaders(req, map) {
     if (referer === undefined) delete headers.referer;
     else headers.referer = referer;
   }
-  if (headers['accept-encoding'] !== undefined) headers['accept-encoding'] = ACCEPT_ENCODING;
+  // A Range request names bytes of the encoding it asks for (media asks for identity), and its
+  // 206 answer passes through as it is: what it accepts is left as sent.
+  if (headers['accept-encoding'] !== undefined && headers.range === undefined) {
+    headers['accept-encoding'] = ACCEPT_ENCODING;
+  }
   return headers;
 }
 
@@ -588,9 +682,7 @@ function responseHeaders(headers, map, rewritten) {
         out[name] = rewriteRefresh(values[0], map);
         break;
       case 'link':
-        out[name] = values.map((v) =>
-          v.replace(/<([^>]*)>/g, (_, url) => `<${map.toPreview(url)}>`),
-        );
+        out[name] = values.map((v) => rewriteLinkHeader(v, map));
         break;
       case 'set-cookie':
         out[name] = values.map((v) => rewriteSetCookie(v, map)).filter((v) => v !== undefined);
@@ -642,6 +734,9 @@ async function createSiteProxy({ siteUrl, previewSiteUrl, host, timeoutMs = TIME
   const map = siteMapping(checkSiteUrl(siteUrl), previewSiteUrl);
   const { RewritingStream } = await import('parse5-html-rewriting-stream');
   const agent = new Agent({
+    // As a browser holds to one origin over HTTP/1.1: a page that fires a thousand requests
+    // queues them here instead of opening a thousand connections to the site.
+    connections: CONNECTIONS_PER_SITE,
     connect: { timeout: timeoutMs },
     headersTimeout: timeoutMs,
     // Longer between two pieces of a body: a page may hold a stream of events open.
@@ -699,6 +794,11 @@ async function createSiteProxy({ siteUrl, previewSiteUrl, host, timeoutMs = TIME
     }
     out['content-type'] = plan.contentType;
     const decoded = [body, ...decompressorsFor(plan.contentEncoding)];
+    if (plan.kind === 'json') {
+      res.writeHead(statusCode, out);
+      pipeline(...decoded, textDecoder(plan.charset), map.createTextStreamRewriter(), res, broken);
+      return;
+    }
     if (plan.kind === 'html') {
       res.writeHead(statusCode, out);
       pipeline(
@@ -739,7 +839,8 @@ async function createSiteProxy({ siteUrl, previewSiteUrl, host, timeoutMs = TIME
           done();
           return;
         }
-        const text = new TextDecoder(plan.charset).decode(Buffer.concat(chunks));
+        const bytes = Buffer.concat(chunks);
+        const text = new TextDecoder(bomEncoding(bytes) ?? plan.charset).decode(bytes);
         const rewritten = Buffer.from(
           plan.kind === 'css' ? map.rewriteCss(text) : map.rewriteText(text),
         );

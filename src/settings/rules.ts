@@ -115,7 +115,43 @@ export function normaliseSiteBaseUrl(value: string, toAscii?: DomainToAscii): st
   if (hasEmptySegment(url.pathname)) {
     throw new SettingsError('siteBaseUrl', value, 'its path has an empty segment ("//")');
   }
+  // "site.example." names the same server as "site.example", yet to the web view it is another
+  // origin (its cookies, its storage, no sharing from the plain name), and App Links, which
+  // compare host names as written, would never match a link to the site.
+  if (url.hostname.endsWith('.')) {
+    throw new SettingsError('siteBaseUrl', value, 'write the host without the final "."');
+  }
   return url.href;
+}
+
+export type AppLinksClaim =
+  { kind: 'claim'; host: string; pathPrefix?: string } | { kind: 'none'; reason: string };
+
+const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
+
+/**
+ * Which links to the site the app claims as Android App Links, from a checked site address: its
+ * host, and its folder when it is not at the root, so links to the rest of the domain stay in the
+ * browser. Android verifies a claim by fetching the host's assetlinks.json over https: with a
+ * certificate for a host name: an http: site or an IP address cannot be verified.
+ */
+export function appLinksClaim(siteBaseUrl: string): AppLinksClaim {
+  const url = new URL(siteBaseUrl);
+  if (url.protocol !== 'https:') {
+    return { kind: 'none', reason: 'an http: site gets no App Links' };
+  }
+  if (url.hostname.startsWith('[') || IPV4.test(url.hostname)) {
+    return { kind: 'none', reason: 'a site at an IP address gets no App Links' };
+  }
+  if (url.pathname === '/') return { kind: 'claim', host: url.hostname };
+  // Android matches the prefix against the link's decoded path (Uri.getPath()).
+  let pathPrefix = url.pathname;
+  try {
+    pathPrefix = decodeURIComponent(pathPrefix);
+  } catch {
+    // A stray "%" stays as written, as Android keeps it.
+  }
+  return { kind: 'claim', host: url.hostname, pathPrefix };
 }
 
 export function normaliseChatLinkUrl(value: string, toAscii?: DomainToAscii): string {

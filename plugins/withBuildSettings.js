@@ -1,0 +1,71 @@
+// Makes Gradle's bundling use the site settings the Android project was prebuilt with, so the
+// bundle and the manifest can never name different sites. The settings go into
+// android/app/kavo-site.env, which Gradle's node loads (--env-file) before Expo CLI bundles; the
+// app config then stops the bundling if the shell or .env now says otherwise. Gradle rebuilds the
+// bundle only when its inputs change, and by default they are the project's source files, so
+// the settings file, the .env files and the variables are made inputs too.
+const { mkdirSync, writeFileSync } = require('node:fs');
+const { join } = require('node:path');
+
+const { withAppBuildGradle, withDangerousMod } = require('expo/config-plugins');
+
+const ENV_FILE = 'kavo-site.env';
+const MARKER = '// @generated kavo-site-settings';
+// Keep in step with scripts/buildSettings.ts.
+const SOURCE_VARIABLES = [
+  'EXPO_PUBLIC_SITE_BASE_URL',
+  'EXPO_PUBLIC_CHAT_LINK_URL',
+  'KAVO_ALLOW_DEFAULT_SITE',
+  'EXPO_NO_DOTENV',
+];
+const SOURCE_FILES = ['.env', '.env.local'].concat(
+  ...['development', 'production', 'test'].map((m) => [`.env.${m}`, `.env.${m}.local`]),
+);
+
+const GRADLE = `
+${MARKER}: the site settings android/ was prebuilt with (${ENV_FILE},
+// written by plugins/withBuildSettings.js) reach the bundle, and the bundle is built again
+// whenever they, a .env file or a settings variable change.
+def kavoSiteSettings = file("${ENV_FILE}")
+react {
+    nodeExecutableAndArgs = ["node", "--env-file=" + kavoSiteSettings.absolutePath]
+}
+tasks.withType(com.facebook.react.tasks.BundleHermesCTask).configureEach { task ->
+    task.inputs.file(kavoSiteSettings)
+    task.inputs.files(${JSON.stringify(SOURCE_FILES)}.collect { new File(projectRoot, it) })
+    ${JSON.stringify(SOURCE_VARIABLES)}.each { name ->
+        task.inputs.property("kavo." + name, providers.environmentVariable(name).orElse(""))
+    }
+}
+`;
+
+/** KEY=value lines; the values are checked URLs, so they hold no quote, space or newline. */
+function envFileOf({ siteBaseUrl, chatLinkUrl, allowsDefault }) {
+  return [
+    '# Written by `npx expo prebuild` (plugins/withBuildSettings.js): the site settings this',
+    '# Android project was made with. Change them where you set them and prebuild again.',
+    `KAVO_PREBUILT_SITE_BASE_URL=${siteBaseUrl ?? ''}`,
+    `KAVO_PREBUILT_CHAT_LINK_URL=${chatLinkUrl ?? ''}`,
+    `KAVO_PREBUILT_ALLOW_DEFAULT_SITE=${allowsDefault ? '1' : ''}`,
+    '',
+  ].join('\n');
+}
+
+module.exports = function withBuildSettings(config, given) {
+  config = withDangerousMod(config, [
+    'android',
+    (modConfig) => {
+      const dir = join(modConfig.modRequest.platformProjectRoot, 'app');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, ENV_FILE), envFileOf(given));
+      return modConfig;
+    },
+  ]);
+  return withAppBuildGradle(config, (modConfig) => {
+    const gradle = modConfig.modResults;
+    if (gradle.language === 'groovy' && !gradle.contents.includes(MARKER)) {
+      gradle.contents = `${gradle.contents.trimEnd()}\n${GRADLE}`;
+    }
+    return modConfig;
+  });
+};
