@@ -125,14 +125,12 @@ export function BrowserLayout({
   const isFocusOnOverlay = useRef(false);
 
   const bodyState = !fields._hasInternet ? 'offline' : fields._isLoading ? 'loading' : 'page';
-  const isFirstState = useRef(true);
+  const shownState = useRef(bodyState);
   // Before paint: the page is out of reach the moment the overlay shows, and focus that stayed in
   // it would let Enter start another load.
   useLayoutEffect(() => {
-    if (isFirstState.current) {
-      isFirstState.current = false;
-      return;
-    }
+    if (shownState.current === bodyState) return;
+    shownState.current = bodyState;
     const wasRetrying = isRetrying.current;
     isRetrying.current = false;
     const wasOnOverlay = isFocusOnOverlay.current;
