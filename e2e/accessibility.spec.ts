@@ -1,7 +1,16 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
-import { offlineView, openApp, recordHandOffs, recordPageRequests, site, siteUrl } from './helpers';
+import {
+  loadingOverlay,
+  offlineView,
+  openApp,
+  origin,
+  recordHandOffs,
+  recordPageRequests,
+  site,
+  siteUrl,
+} from './helpers';
 
 const WINDOWS = [
   { name: 'phone', width: 412, height: 915 },
@@ -21,6 +30,55 @@ async function tabsForScreenReaders(page: Page): Promise<number> {
   const { nodes } = await cdp.send('Accessibility.getFullAXTree');
   await cdp.detach();
   return nodes.filter((node) => !node.ignored && node.role?.value === 'tab').length;
+}
+
+/** Holds the site's answer for a page until released; the app meanwhile shows its loading overlay. */
+async function holdPage(page: Page, path: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(siteUrl(path), async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** The tag of the element with the focus in the app's own document; IFRAME while it is in the page. */
+const focusedTag = (page: Page) => page.evaluate(() => document.activeElement?.tagName ?? null);
+
+/** Roles and names of what Chromium's accessibility tree keeps, for the roles asked for. */
+async function forScreenReaders(page: Page, roles: string[]): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  await cdp.detach();
+  return nodes
+    .filter((node) => !node.ignored && roles.includes(String(node.role?.value)))
+    .map((node) => `${node.role?.value} ${node.name?.value ?? ''}`.trim());
+}
+
+/**
+ * Sets fields of the browser screen's state through its own update operation. The preview's reload
+ * is ordered at once, so its refreshing badge is gone before anything can look at it.
+ */
+async function setScreenFields(page: Page, fields: Record<string, boolean>) {
+  await page.evaluate((fields) => {
+    type Hook = { memoizedState: unknown; next: Hook | null };
+    type Fiber = { memoizedState: Hook | null; return: Fiber | null };
+    type State = { _setState(patch: Record<string, boolean>): void };
+    const slot = document.querySelector('[data-testid="bottom-slot"]')!;
+    const key = Object.keys(slot).find((name) => name.startsWith('__reactFiber$'))!;
+    for (let fiber: Fiber | null = (slot as unknown as Record<string, Fiber>)[key]; fiber;) {
+      for (let hook = fiber.memoizedState; hook && typeof hook === 'object'; hook = hook.next) {
+        const value = hook.memoizedState as Partial<State> | null;
+        if (typeof value?._setState === 'function') {
+          value._setState(fields);
+          return;
+        }
+      }
+      fiber = fiber.return;
+    }
+    throw new Error('no browser state found');
+  }, fields);
 }
 
 async function openDialog(page: Page) {
@@ -101,9 +159,10 @@ async function dialogGeometry(page: Page) {
     const badge = Array.from(surface.querySelectorAll('div'))
       .find((d) => getComputedStyle(d).backgroundColor === 'rgb(232, 240, 254)')!
       .getBoundingClientRect();
+    // The row of buttons: each button sits in its touch target, which sits in the row.
     const buttons = surface
       .querySelector('[role="dialog"] [data-testid="button-container"]')!
-      .parentElement!.getBoundingClientRect();
+      .parentElement!.parentElement!.getBoundingClientRect();
     return {
       left: box.left,
       right: window.innerWidth - box.right,
@@ -304,6 +363,194 @@ test.describe('keyboard', () => {
   });
 });
 
+test.describe('the page under the loading overlay', () => {
+  test('is out of reach of the keyboard and screen readers, and gets the focus back when the page is in', async ({
+    page,
+  }, testInfo) => {
+    await openApp(page);
+    const release = await holdPage(page, 'courses/');
+    const requests = recordPageRequests(page);
+
+    await site(page).getByRole('link', { name: 'Browse courses' }).press('Enter');
+    await expect(loadingOverlay(page)).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('loading.png') });
+
+    // The focus left the old page for the progress bar: Enter there starts nothing.
+    const progress = page.getByRole('progressbar', { name: 'Loading' });
+    await expect(progress).toBeFocused();
+    await page.keyboard.press('Enter');
+    // Shift+Tab from the bar finds nothing of the page under the dimmer.
+    await tab(page, 'Home').focus();
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedTag(page)).not.toBe('IFRAME');
+    await expect(page.locator('iframe[title="Site"]')).not.toBeFocused();
+    // Screen readers find the one named progress bar, and no page.
+    expect(await forScreenReaders(page, ['progressbar', 'Iframe'])).toEqual([
+      'progressbar Loading',
+    ]);
+
+    release();
+    await expect(site(page).getByRole('heading', { name: 'Courses', exact: true })).toBeVisible();
+    await expect(loadingOverlay(page)).toBeHidden();
+    // The focus is back in the page that loaded, and Tab walks its links.
+    expect(await focusedTag(page)).toBe('IFRAME');
+    await page.keyboard.press('Tab');
+    await expect(site(page).locator('a:focus')).toHaveCount(1);
+    expect(await forScreenReaders(page, ['Iframe'])).toHaveLength(1);
+    expect(requests).toEqual([siteUrl('courses/')]);
+  });
+
+  test('a load started from the bar leaves the focus on the bar', async ({ page }) => {
+    await openApp(page);
+    const release = await holdPage(page, 'courses/');
+    await tab(page, 'Home').focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect(loadingOverlay(page)).toBeVisible();
+    await expect(tab(page, 'Courses')).toBeFocused();
+    release();
+    await expect(loadingOverlay(page)).toBeHidden();
+    await expect(tab(page, 'Courses')).toBeFocused();
+  });
+});
+
+test.describe('touch targets', () => {
+  // A tap this far above or below a 40-high button's centre misses it; a 48 target takes it.
+  const OFF_CENTRE = 23;
+
+  async function tapNear(page: Page, name: string, dy: number) {
+    const box = (await page.getByRole('button', { name }).boundingBox())!;
+    // The buttons still look as Material 3 draws them.
+    expect(box.height).toBeCloseTo(40, 0);
+    // A click lands exactly where it is aimed; Chromium moves a tap of its emulated touch screen
+    // onto the nearest button, which Android's views do not do.
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2 + dy);
+  }
+
+  for (const dy of [-OFF_CENTRE, OFF_CENTRE]) {
+    test(`Cancel and Exit take a tap ${dy} px from their centre`, async ({ page }) => {
+      await page.goto('/site/links/');
+      await openApp(page);
+      await openDialog(page);
+      await tapNear(page, 'Cancel', dy);
+      await expect(dialog(page)).toBeHidden();
+
+      await openDialog(page);
+      await tapNear(page, 'Exit', dy);
+      // Exit leaves the app for the page before it.
+      await expect(page).toHaveURL(siteUrl('links/'));
+    });
+
+    test(`Retry takes a tap ${dy} px from its centre`, async ({ page, context }) => {
+      await openApp(page);
+      await context.setOffline(true);
+      await site(page).getByRole('link', { name: 'Browse courses' }).click();
+      await expect(offlineView(page)).toBeVisible();
+      await context.setOffline(false);
+      await tapNear(page, 'Retry', dy);
+      await expect(offlineView(page)).toBeHidden();
+      await expect(site(page).getByRole('heading', { name: /Learn something new/ })).toBeVisible();
+    });
+  }
+});
+
+test.describe('offline view', () => {
+  test('takes the focus on its heading when it appears; Retry hands it to the progress bar, then the page', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await context.setOffline(true);
+    await site(page).getByRole('link', { name: 'Browse courses' }).press('Enter');
+
+    const heading = page.getByRole('heading', { name: 'No Internet Connection', level: 1 });
+    await expect(heading).toBeFocused();
+    // The icons are no text for screen readers: Retry's name is its label alone.
+    const retry = page.getByRole('button', { name: 'Retry', exact: true });
+    await expect(retry).toHaveAccessibleName('Retry');
+    // (What screen readers get, without Chromium's own accessibility tree: asking for it through
+    // the DevTools protocol upsets the browser's offline mode for the next load.)
+    expect(await page.getByRole('main').ariaSnapshot()).not.toMatch(/[\uE000-\uF8FF]/);
+
+    // Retry while still offline: the view comes back, and so does the focus on its heading.
+    await page.keyboard.press('Tab');
+    await expect(retry).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(heading).toBeFocused();
+
+    await context.setOffline(false);
+    const release = await holdPage(page, '');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeFocused();
+    release();
+    await expect(site(page).getByRole('heading', { name: /Learn something new/ })).toBeVisible();
+    await expect(loadingOverlay(page)).toBeHidden();
+    expect(await focusedTag(page)).toBe('IFRAME');
+  });
+});
+
+// Narrow phones: Android's smallest supported width and a common one, at its largest font too.
+for (const width of [320, 360]) {
+  for (const fontScale of [1, LARGEST_FONT_SCALE]) {
+    test(`${width} wide, font scale ${fontScale}: the bar's labels stay whole`, async ({
+      page,
+    }, testInfo) => {
+      await page.setViewportSize({ width, height: 740 });
+      await openApp(page);
+      if (fontScale !== 1) await scaleFonts(page, fontScale);
+      await page.screenshot({ path: testInfo.outputPath('bar.png') });
+      expect(await cutTexts(page, '[role="tablist"]')).toEqual([]);
+    });
+  }
+}
+
+test.describe('menu button', () => {
+  test('More says it opens a menu and whether it is open; Tab closes the menu back onto More', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(page.getByRole('navigation', { name: 'Site' })).toHaveCount(1);
+    await expect(page.getByRole('tablist', { name: 'Sections' })).toHaveCount(1);
+    const more = tab(page, 'More');
+    await expect(more).toHaveAttribute('aria-haspopup', 'menu');
+    await expect(more).toHaveAttribute('aria-expanded', 'false');
+
+    for (const key of ['Tab', 'Shift+Tab']) {
+      await more.focus();
+      await page.keyboard.press('Enter');
+      const share = page.getByRole('menuitem', { name: 'Share Page' });
+      await expect(share).toBeFocused();
+      await expect(more).toHaveAttribute('aria-expanded', 'true');
+      await expect(page.getByRole('menu', { name: 'More' })).toBeVisible();
+      // Up, Down, Home and End stay among the menu's items (one here).
+      for (const arrow of ['ArrowDown', 'ArrowUp', 'End', 'Home']) {
+        await page.keyboard.press(arrow);
+        await expect(share, arrow).toBeFocused();
+      }
+      // Paper's full-window backdrop is for taps, not a button of its own.
+      await expect(page.getByRole('button', { name: 'Close menu' })).toHaveCount(0);
+
+      await page.keyboard.press(key);
+      await expect(page.getByRole('menuitem')).toHaveCount(0);
+      await expect(more, key).toBeFocused();
+      await expect(more).toHaveAttribute('aria-expanded', 'false');
+    }
+  });
+});
+
+test('the exit dialog is described by its message, and its scrim is no button', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openDialog(page);
+  await expect(dialog(page)).toHaveAccessibleDescription('Are you sure you want to exit the app?');
+  await expect(page.getByRole('button', { name: 'Close modal' })).toHaveCount(0);
+  // A tap on the scrim still does nothing.
+  await page.mouse.click(20, 20);
+  await expect(dialog(page)).toBeVisible();
+});
+
 test.describe('axe', () => {
   /**
    * The app's own document. The site in the frame is not the app's to fix, and axe would scan into
@@ -323,19 +570,57 @@ test.describe('axe', () => {
     }));
   }
 
-  test('finds nothing on Home, in the menu and in the dialog', async ({ page }) => {
+  test('finds nothing on the splash screen', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('splash-logo')).toBeVisible();
+    const results = await new AxeBuilder({ page }).exclude('iframe[title="Site"]').analyze();
+    // Still the splash when axe was done: it lasts 2.4 s.
+    await expect(page.getByTestId('splash-logo')).toBeVisible();
+    expect(results.violations.map(({ id, nodes }) => ({ id, nodes: nodes.length }))).toEqual([]);
+  });
+
+  test('finds nothing in the menu, in the dialog and in each section', async ({ page }) => {
     await openApp(page);
     expect(await violations(page)).toEqual([]);
 
     await openMenu(page);
-    // Paper draws the menu at the document's end, outside the landmarks, as a popup over them;
-    // the focus moves into it, and the back key, a tap outside or a choice takes it back.
-    expect(await violations(page, ['region'])).toEqual([]);
+    expect(await violations(page)).toEqual([]);
     await page.keyboard.press('Escape');
     await expect(page.getByRole('menuitem')).toHaveCount(0);
 
     await openDialog(page);
     expect(await violations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).toBeHidden();
+
+    for (const [name, heading] of [
+      ['Courses', 'Courses'],
+      ['Dashboard', 'Your dashboard'],
+      ['Cart', 'Your cart'],
+    ]) {
+      await tab(page, name).click();
+      await expect(site(page).getByRole('heading', { name: heading, exact: true })).toBeVisible();
+      await expect(loadingOverlay(page)).toBeHidden();
+      expect(await violations(page), name).toEqual([]);
+    }
+  });
+
+  test('finds nothing under the loading overlay and the refreshing badge', async ({ page }) => {
+    await openApp(page);
+    const release = await holdPage(page, 'courses/');
+    await site(page).getByRole('link', { name: 'Browse courses' }).click();
+    await expect(loadingOverlay(page)).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+
+    // The badge under the overlay, then alone, as a pull that reloads shows them.
+    await setScreenFields(page, { _isRefreshing: true });
+    await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    release();
+    await expect(loadingOverlay(page)).toBeHidden();
+    await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await setScreenFields(page, { _isRefreshing: false });
   });
 
   test('finds nothing in the offline view', async ({ page, context }) => {
@@ -346,4 +631,27 @@ test.describe('axe', () => {
 
     expect(await violations(page)).toEqual([]);
   });
+});
+
+test('a bundle whose settings break their rules shows the problem in a main landmark under a level-one heading; axe finds nothing', async ({
+  page,
+}) => {
+  // The build refuses such a value, so the built bundle is given one as it is served.
+  await page.route(`${origin()}/_expo/**/*.js`, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replaceAll(
+      JSON.stringify(siteUrl()),
+      '"http://site.example/"',
+    );
+    await route.fulfill({ response, body });
+  });
+  await page.goto('/');
+  const heading = page.getByRole('heading', {
+    name: "This build's settings are not valid",
+    level: 1,
+  });
+  await expect(heading).toBeVisible();
+  await expect(page.getByRole('main')).toContainText('plain http: is only for localhost');
+  const results = await new AxeBuilder({ page }).analyze();
+  expect(results.violations.map(({ id, nodes }) => ({ id, nodes: nodes.length }))).toEqual([]);
 });

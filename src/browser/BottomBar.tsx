@@ -1,19 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { BRAND_BLUE_CSS } from '../settings/brand';
-import { focusView, listenToTabKeys, rovingTabIndex } from './focus';
+import { BarLabel } from './BarLabel';
+import { focusView, listenToTabKeys, nameTabList, rovingTabIndex } from './focus';
 import { _navItems } from './navItems';
 import { NavIconView } from './NavIconView';
 
 const ICON_SIZE = 24;
 const WHITE = '#FFFFFF';
 const INDICATOR = 'rgba(255, 255, 255, 0.25)';
-// A label may grow with the system font this far: "Dashboard" then still fits the sixth of a
-// 412-wide window. In a narrower one Android shrinks a label that would not fit.
-const LABEL_MAX_FONT_SCALE = 1.2;
 
 type Destination = { key: string; title: string; accessibilityLabel: string };
 
@@ -54,19 +52,24 @@ export function BottomBar({
 
   // The tabs pattern's keys, in the browser preview.
   useEffect(() => listenToTabKeys(barRef, (index) => onSelectRef.current(index)), []);
+  useEffect(() => nameTabList(barRef.current, 'Sections'), []);
 
   return (
-    <View ref={barRef} role="navigation">
+    <View ref={barRef} role="navigation" aria-label="Site">
       <BottomNavigation.Bar
         navigationState={{ index: selectedIndex, routes: destinations }}
         onTabPress={({ route }) => onSelect(Number(route.key))}
         renderTouchable={({ key, route, ...props }) => {
           const isSelected = props.accessibilityState?.selected === true;
+          const isMore = Number(route.key) === MORE_INDEX;
           return (
             <TouchableRipple
               key={key}
               {...props}
-              ref={Number(route.key) === MORE_INDEX ? moreRef : undefined}
+              ref={isMore ? moreRef : undefined}
+              // The menu button pattern: More opens a menu, and says whether it is open.
+              aria-haspopup={isMore ? 'menu' : undefined}
+              aria-expanded={isMore ? isMenuOpen : undefined}
               // Also as aria-selected, which the web preview's screen readers and tests read.
               aria-selected={isSelected}
               // One tab stop for the bar, on the selected destination (roving tabindex).
@@ -76,22 +79,18 @@ export function BottomBar({
         }}
         renderIcon={({ route }) => {
           const item = _navItems[Number(route.key)];
-          return item ? (
-            <NavIconView icon={item.icon} size={ICON_SIZE} color={WHITE} />
-          ) : (
-            <MaterialIcons name="more-vert" size={ICON_SIZE} color={WHITE} />
+          // The tab's label names it; its icon is no text for screen readers.
+          return (
+            <View aria-hidden importantForAccessibility="no-hide-descendants">
+              {item ? (
+                <NavIconView icon={item.icon} size={ICON_SIZE} color={WHITE} />
+              ) : (
+                <MaterialIcons name="more-vert" size={ICON_SIZE} color={WHITE} />
+              )}
+            </View>
           );
         }}
-        renderLabel={({ route }) => (
-          <Text
-            style={styles.label}
-            numberOfLines={1}
-            maxFontSizeMultiplier={LABEL_MAX_FONT_SCALE}
-            adjustsFontSizeToFit
-          >
-            {route.title}
-          </Text>
-        )}
+        renderLabel={({ route }) => <BarLabel title={route.title} />}
         activeColor={WHITE}
         inactiveColor={WHITE}
         activeIndicatorStyle={styles.indicator}
@@ -104,5 +103,4 @@ export function BottomBar({
 const styles = StyleSheet.create({
   bar: { backgroundColor: BRAND_BLUE_CSS },
   indicator: { backgroundColor: INDICATOR },
-  label: { color: WHITE, fontSize: 11, fontWeight: '500', textAlign: 'center' },
 });

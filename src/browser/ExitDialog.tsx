@@ -5,11 +5,13 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BRAND_BLUE_CSS } from '../settings/brand';
-import { focusView, holdFocusInside } from './focus';
+import { focusView, hideBackdrop, holdFocusInside } from './focus';
+import { TouchTarget } from './TouchTarget';
 
 const PALE_BLUE = '#E8F0FE';
 const GREY = '#5F6368';
 const TITLE_ID = 'exit-dialog-title';
+const MESSAGE_ID = 'exit-dialog-message';
 // Material 3 dialogs are 280 to 560 wide; Paper only sets side margins, so a tablet or a phone in
 // landscape would get a dialog as wide as the window less its margins.
 const MAX_DIALOG_WIDTH = 560;
@@ -72,7 +74,9 @@ export function ExitDialog({
           role="dialog"
           aria-modal
           aria-labelledby={TITLE_ID}
+          aria-describedby={MESSAGE_ID}
           style={styles.frame}
+          onLayout={() => hideBackdrop(dialogRef.current, 'modal-wrapper')}
         >
           {/* Scrolls only when a large font or a short window leaves it too little height. */}
           <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
@@ -88,29 +92,35 @@ export function ExitDialog({
             <Text id={TITLE_ID} role="heading" style={styles.title}>
               Exit App?
             </Text>
-            <Text style={styles.message}>Are you sure you want to exit the app?</Text>
+            <Text id={MESSAGE_ID} style={styles.message}>
+              Are you sure you want to exit the app?
+            </Text>
             <View style={styles.buttons}>
-              <Button
-                mode="outlined"
-                style={styles.button}
-                labelStyle={styles.label}
-                // Paper types the ref as always set.
-                touchableRef={cancelRef as RefObject<View>}
-                onLayout={focusCancel}
-                onPress={() => onClose(false)}
-              >
-                Cancel
-              </Button>
-              <Button
-                mode="contained"
-                buttonColor={BRAND_BLUE_CSS}
-                textColor="#FFFFFF"
-                style={styles.button}
-                labelStyle={styles.label}
-                onPress={() => onClose(true)}
-              >
-                Exit
-              </Button>
+              <TouchTarget style={styles.target} onPress={() => onClose(false)}>
+                <Button
+                  mode="outlined"
+                  style={styles.button}
+                  labelStyle={styles.label}
+                  // Paper types the ref as always set.
+                  touchableRef={cancelRef as RefObject<View>}
+                  onLayout={focusCancel}
+                  onPress={() => onClose(false)}
+                >
+                  Cancel
+                </Button>
+              </TouchTarget>
+              <TouchTarget style={styles.target} onPress={() => onClose(true)}>
+                <Button
+                  mode="contained"
+                  buttonColor={BRAND_BLUE_CSS}
+                  textColor="#FFFFFF"
+                  style={styles.button}
+                  labelStyle={styles.label}
+                  onPress={() => onClose(true)}
+                >
+                  Exit
+                </Button>
+              </TouchTarget>
             </View>
           </ScrollView>
         </View>
@@ -142,7 +152,8 @@ const styles = StyleSheet.create({
     gap: 12,
     marginTop: 24,
   },
-  button: { flexGrow: 1, flexShrink: 1, flexBasis: BUTTON_BASIS, borderRadius: 12 },
+  target: { flexGrow: 1, flexShrink: 1, flexBasis: BUTTON_BASIS },
+  button: { borderRadius: 12 },
   // Paper's 24 each side would cut a large-font label in a narrow button.
   label: { fontSize: 15, marginHorizontal: 12 },
 });

@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
+import { hideBackdrop, listenToMenuKeys } from './focus';
 import type { MenuAnchor } from './WebViewScreenState';
 import { SHARE_MENU_VALUE } from './WebViewScreenState';
 
@@ -23,6 +25,15 @@ export function MoreMenu({
   const { fontScale } = useWindowDimensions();
   const width = MENU_WIDTH * Math.min(Math.max(fontScale, 1), TITLE_MAX_FONT_SCALE);
   const x = anchor ? screenWidth - anchor.right - width : 0;
+  // Paper mounts the menu's content a render after it opens, beside its backdrop.
+  const onMenuMounted = useCallback(
+    (menu: View | null) => {
+      if (!menu) return undefined;
+      hideBackdrop(menu, 'menu-view');
+      return listenToMenuKeys({ current: menu }, () => onClose(undefined));
+    },
+    [onClose],
+  );
   return (
     <Menu
       visible={anchor !== null}
@@ -32,16 +43,23 @@ export function MoreMenu({
       statusBarHeight={0}
       contentStyle={[styles.menu, { width }]}
     >
-      {/* Paper gives its items a role but not their menu. */}
-      <View role="menu" aria-label="More">
-        <Menu.Item
-          title="Share Page"
-          titleMaxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
-          leadingIcon={({ color }) => <MaterialIcons name="share" size={20} color={color} />}
-          onPress={() => onClose(SHARE_MENU_VALUE)}
-          style={[styles.item, { maxWidth: width }]}
-          accessibilityLabel="Share Page"
-        />
+      {/* Paper draws the menu at the document's end, outside the screen's landmarks: a region of
+          its own keeps it in one. Paper gives its items a role but not their menu. */}
+      <View role="region" aria-label="More">
+        <View ref={onMenuMounted} role="menu" aria-label="More">
+          <Menu.Item
+            title="Share Page"
+            titleMaxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
+            leadingIcon={({ color }) => (
+              <View aria-hidden importantForAccessibility="no-hide-descendants">
+                <MaterialIcons name="share" size={20} color={color} />
+              </View>
+            )}
+            onPress={() => onClose(SHARE_MENU_VALUE)}
+            style={[styles.item, { maxWidth: width }]}
+            accessibilityLabel="Share Page"
+          />
+        </View>
       </View>
     </Menu>
   );

@@ -1,18 +1,33 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, View } from 'react-native';
+import type { Ref } from 'react';
+import { Text as NativeText, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { kavoTheme } from '../root/theme';
+import { TouchTarget } from './TouchTarget';
 
 const DIMMER = 'rgba(0, 0, 0, 0.35)';
 const GREY = '#757575';
 // Paper draws its spinner's stroke at a tenth of its size.
 const LOADING_SPINNER_SIZE = 30;
-const REFRESH_SPINNER_SIZE = 24;
+const REFRESH_SPINNER_SIZE = 25;
+
+// For screen readers the spinner is no element of its own: its box is the one named progress bar.
+const HIDDEN = { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const;
 
 /** Dims the page and takes every touch while a page loads. */
-export function LoadingOverlay() {
+export function LoadingOverlay({ ref }: { ref?: Ref<View> }) {
   return (
-    <View style={styles.dimmer} accessibilityLabel="Loading" accessibilityRole="progressbar">
-      <ActivityIndicator size={LOADING_SPINNER_SIZE} color="#FFFFFF" />
+    <View
+      ref={ref}
+      style={styles.dimmer}
+      accessible
+      accessibilityLabel="Loading"
+      accessibilityRole="progressbar"
+    >
+      <View {...HIDDEN}>
+        <ActivityIndicator size={LOADING_SPINNER_SIZE} color="#FFFFFF" />
+      </View>
       <Text style={styles.loadingText}>Loading...</Text>
     </View>
   );
@@ -22,26 +37,44 @@ export function RefreshingIndicator() {
   return (
     <View style={styles.refreshRow} pointerEvents="none" testID="refreshing-indicator">
       <View style={styles.refreshBadge}>
-        <ActivityIndicator size={REFRESH_SPINNER_SIZE} />
+        <ActivityIndicator size={REFRESH_SPINNER_SIZE} accessibilityLabel="Refreshing" />
       </View>
     </View>
   );
 }
 
-export function NoInternetView({ onRetry }: { onRetry: () => void }) {
+/** The title takes the focus when the view appears, which has it read out once. */
+export function NoInternetView({
+  onRetry,
+  titleRef,
+}: {
+  onRetry: () => void;
+  titleRef?: Ref<NativeText>;
+}) {
   return (
     <View style={styles.offline}>
-      <MaterialIcons name="wifi-off" size={80} color={GREY} />
-      <Text style={styles.offlineTitle}>No Internet Connection</Text>
+      <View {...HIDDEN}>
+        <MaterialIcons name="wifi-off" size={80} color={GREY} />
+      </View>
+      {/* React Native's own Text: Paper's gives no ref to the element, which the focus needs. */}
+      <NativeText ref={titleRef} role="heading" aria-level={1} style={styles.offlineTitle}>
+        No Internet Connection
+      </NativeText>
       <Text style={styles.offlineMessage}>Please check your connection and try again.</Text>
-      <Button
-        mode="elevated"
-        icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
-        onPress={onRetry}
-        style={styles.retry}
-      >
-        Retry
-      </Button>
+      <TouchTarget onPress={onRetry}>
+        <Button
+          mode="elevated"
+          icon={({ size, color }) => (
+            <View {...HIDDEN}>
+              <MaterialIcons name="refresh" size={size} color={color} />
+            </View>
+          )}
+          onPress={onRetry}
+          style={styles.retry}
+        >
+          Retry
+        </Button>
+      </TouchTarget>
     </View>
   );
 }
@@ -62,7 +95,12 @@ const styles = StyleSheet.create({
     boxShadow: '0px 0px 6px rgba(0, 0, 0, 0.26)',
   },
   offline: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  offlineTitle: { fontSize: 22, fontWeight: '700' },
+  offlineTitle: {
+    ...kavoTheme.fonts.default,
+    color: kavoTheme.colors.onSurface,
+    fontSize: 22,
+    fontWeight: '700',
+  },
   offlineMessage: { fontSize: 16, color: GREY, textAlign: 'center' },
   retry: { marginTop: 8 },
 });

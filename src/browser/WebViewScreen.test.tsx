@@ -42,11 +42,12 @@ describe('BrowserLayout', () => {
       expect(!!screen.queryByText('No Internet Connection')).toBe(offline);
       expect(!!screen.queryByText('Loading...')).toBe(overlay);
       expect(!!screen.queryByTestId('refreshing-indicator')).toBe(indicator);
-      // The web view stays mounted in every state, only hidden behind the offline view.
+      // The web view stays mounted in every state, only hidden behind the offline view, and from
+      // TalkBack under the loading overlay.
       expect(
         screen.getByTestId('web-view-area', { includeHiddenElements: true }),
       ).toBeOnTheScreen();
-      expect(!!screen.queryByTestId('web-view-area')).toBe(!offline);
+      expect(!!screen.queryByTestId('web-view-area')).toBe(!offline && !overlay);
       expect(screen.getByTestId('bottom-slot')).toBeTruthy();
     },
   );

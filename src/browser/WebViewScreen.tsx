@@ -5,10 +5,11 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Dimensions, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Dimensions, type Text, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { deepLinkChannel, externalUrlChannel } from '../host_bridge/channels';
@@ -19,7 +20,7 @@ import { BottomBar } from './BottomBar';
 import { getConnectionType } from './connectivity';
 import { useKeyboard } from './keyboard';
 import { ExitDialog } from './ExitDialog';
-import { outOfReach } from './focus';
+import { focusPage, focusView, isFocusLost, isFocusWithin, outOfReach } from './focus';
 import { MoreMenu } from './MoreMenu';
 import { LoadingOverlay, NoInternetView, RefreshingIndicator } from './PageStates';
 import { ScreenOverlays } from './ScreenOverlays';
@@ -122,15 +123,50 @@ export function BrowserLayout({
   // While the keyboard is up the page ends at its top, so the web view scrolls the field being
   // typed in into view; the bar goes rather than ride up and take the page's room.
   const keyboard = useKeyboard();
+  const pageRef = useRef<View>(null);
+  const overlayRef = useRef<View>(null);
+  const offlineTitleRef = useRef<Text>(null);
+  const isRetrying = useRef(false);
+  const isFocusOnOverlay = useRef(false);
+
+  const bodyState = !fields._hasInternet ? 'offline' : fields._isLoading ? 'loading' : 'page';
+  const shownState = useRef(bodyState);
+  // Before paint: the page is out of reach the moment the overlay shows, and focus that stayed in
+  // it would let Enter start another load.
+  useLayoutEffect(() => {
+    if (shownState.current === bodyState) return;
+    shownState.current = bodyState;
+    const wasRetrying = isRetrying.current;
+    isRetrying.current = false;
+    const wasOnOverlay = isFocusOnOverlay.current;
+    isFocusOnOverlay.current = false;
+    if (bodyState === 'offline') {
+      // Taking the focus has the view read out once.
+      focusView(offlineTitleRef.current);
+    } else if (bodyState === 'loading') {
+      if (wasRetrying || isFocusWithin(pageRef.current) || isFocusLost()) {
+        focusView(overlayRef.current);
+        isFocusOnOverlay.current = true;
+      }
+    } else if (wasOnOverlay && (isFocusWithin(overlayRef.current) || isFocusLost())) {
+      // Back to the page that has loaded, unless the focus has moved on meanwhile.
+      focusPage(pageRef.current);
+    }
+  }, [bodyState]);
+
+  const retry = () => {
+    isRetrying.current = true;
+    onRetry();
+  };
 
   let overlays: ReactNode;
   if (!fields._hasInternet) {
-    overlays = <NoInternetView onRetry={onRetry} />;
+    overlays = <NoInternetView onRetry={retry} titleRef={offlineTitleRef} />;
   } else {
     overlays = (
       <>
         {fields._isRefreshing && <RefreshingIndicator />}
-        {fields._isLoading && <LoadingOverlay />}
+        {fields._isLoading && <LoadingOverlay ref={overlayRef} />}
       </>
     );
   }
@@ -147,8 +183,15 @@ export function BrowserLayout({
       >
         {/* The page, or the offline view, is the screen's main part; the bar is its navigation. */}
         <View style={styles.area} role="main">
-          {/* Always mounted: unmounting the web view would destroy its page and history. */}
-          <WebViewDisplay controller={controller} isHidden={!fields._hasInternet} />
+          {/* Under the loading overlay the page takes no touch, no focus and no screen reader. */}
+          <View
+            ref={pageRef}
+            style={[styles.area, bodyState === 'offline' && styles.hidden]}
+            {...outOfReach(bodyState === 'loading')}
+          >
+            {/* Always mounted: unmounting the web view would destroy its page and history. */}
+            <WebViewDisplay controller={controller} isHidden={!fields._hasInternet} />
+          </View>
           {overlays}
         </View>
       </View>

@@ -6,6 +6,7 @@ import { resetSims, sims } from '../../test/mockNativeWebView';
 import {
   act,
   fireEvent,
+  isHiddenFromAccessibility,
   pressBack,
   renderWithProviders,
   screen,
@@ -14,6 +15,7 @@ import {
 } from '../../test/render';
 import { createWebViewController } from '../webview/WebViewDisplay';
 import { _navItems } from './navItems';
+import { LoadingOverlay, RefreshingIndicator } from './PageStates';
 import { ExitAppContext, WebViewScreen, WebViewScreenDepsContext } from './WebViewScreen';
 
 const TABLET_WINDOW = { ...PHONE_WINDOW, width: 800, height: 1280 };
@@ -23,11 +25,11 @@ function setWindow(window: typeof PHONE_WINDOW) {
   act(() => Dimensions.set({ window, screen: window }));
 }
 
-async function renderScreen() {
+async function renderScreen({ connection = 'wifi' as 'wifi' | 'none', finish = true } = {}) {
   resetSims();
   const deps = {
     createController: createWebViewController,
-    getConnectionType: async () => 'wifi' as const,
+    getConnectionType: async () => connection,
     ...fakeHost(),
   };
   renderWithProviders(
@@ -37,7 +39,7 @@ async function renderScreen() {
       </WebViewScreenDepsContext.Provider>
     </ExitAppContext.Provider>,
   );
-  act(() => sims[0].finish());
+  if (finish) act(() => sims[0].finish());
   await settle();
 }
 
@@ -57,8 +59,23 @@ const sendEvent = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
 function isTalkBackOnlyOn(element: ReturnType<typeof screen.getByRole>): boolean {
   const views = sendEvent.mock.calls.filter(([, type]) => type === 'focus').map(([view]) => view);
   // A ref gets the View component, the host element's parent here.
-  return views.length === 1 && views[0] === element.parent?.instance;
+  return views.length === 1 && [element.instance, element.parent?.instance].includes(views[0]);
 }
+
+/** The nearest element at or above this one that sets importantForAccessibility. */
+function talkBackImportance(element: ReturnType<typeof screen.getByRole>): unknown {
+  for (let node: typeof element | null = element; node; node = node.parent) {
+    if (node.props.importantForAccessibility !== undefined) {
+      return node.props.importantForAccessibility;
+    }
+  }
+  return undefined;
+}
+
+type Element = ReturnType<typeof screen.getByRole>;
+
+// Icon fonts draw their glyphs from Unicode's private use area.
+const GLYPH = /[\uE000-\uF8FF]/;
 
 beforeEach(() => sendEvent.mockClear());
 afterEach(() => setWindow(PHONE_WINDOW));
@@ -197,4 +214,75 @@ describe('More menu', () => {
       expect(view.left + surface.width).toBeCloseTo(PHONE_WINDOW.width - 16);
     },
   );
+});
+
+describe('loading overlay', () => {
+  it('hides the page from TalkBack while it shows, as one named progress bar, and gives it back', async () => {
+    await renderScreen({ finish: false });
+    const page = () => screen.getByTestId('web-view-area', { includeHiddenElements: true });
+
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    expect(talkBackImportance(page())).toBe('no-hide-descendants');
+    expect(screen.queryByTestId('web-view-area')).toBeNull();
+    // The spinner inside is no progress bar of its own.
+    expect(screen.getAllByRole('progressbar').map((bar) => bar.props.accessibilityLabel)).toEqual([
+      'Loading',
+    ]);
+
+    act(() => sims[0].finish());
+
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(talkBackImportance(page())).toBe('auto');
+    expect(screen.getByTestId('web-view-area')).toBeOnTheScreen();
+  });
+});
+
+describe('offline view', () => {
+  it('keeps its icons from TalkBack, puts TalkBack on its heading, and after Retry on the overlay', async () => {
+    await renderScreen({ connection: 'none', finish: false });
+    sendEvent.mockClear();
+    await act(async () => sims[0].fail());
+
+    const heading = screen.getByRole('heading', { name: 'No Internet Connection' });
+    expect(isTalkBackOnlyOn(heading)).toBe(true);
+    // The wifi-off and refresh glyphs: drawn, but not read.
+    const glyphs = screen.UNSAFE_root.findAll(
+      (node: Element) => node.type === 'Text' && GLYPH.test(String(node.props.children)),
+    );
+    expect(glyphs.length).toBeGreaterThanOrEqual(2);
+    expect(glyphs.every((glyph: Element) => isHiddenFromAccessibility(glyph))).toBe(true);
+    const retry = screen.getByRole('button', { name: 'Retry' });
+    expect(within(retry).queryByText(GLYPH)).toBeNull();
+
+    sendEvent.mockClear();
+    fireEvent.press(retry);
+    expect(isTalkBackOnlyOn(screen.getByRole('progressbar', { name: 'Loading' }))).toBe(true);
+
+    sendEvent.mockClear();
+    await act(async () => sims[0].fail());
+    expect(isTalkBackOnlyOn(screen.getByRole('heading', { name: 'No Internet Connection' }))).toBe(
+      true,
+    );
+  });
+});
+
+describe('spinners', () => {
+  /** The widths of the rings Paper draws its spinner with, inside an element. */
+  const strokes = (root: Element) =>
+    root
+      .findAll((node: Element) => typeof node.type === 'string')
+      .map((node: Element) => StyleSheet.flatten(node.props.style)?.borderWidth)
+      .filter((width: unknown) => width !== undefined);
+
+  it.each([
+    ['Refreshing', 2.5, <RefreshingIndicator key="r" />],
+    ['Loading', 3, <LoadingOverlay key="l" />],
+  ])('%s: one named progress bar, its ring drawn %p wide', (name, stroke, ui) => {
+    renderWithProviders(ui);
+    const bars = screen.getAllByRole('progressbar');
+    expect(bars.map((bar) => bar.props.accessibilityLabel)).toEqual([name]);
+    const widths = strokes(screen.UNSAFE_root);
+    expect(widths.length).toBeGreaterThan(0);
+    expect(new Set(widths)).toEqual(new Set([stroke]));
+  });
 });

@@ -1,13 +1,84 @@
 // Keyboard focus in the browser preview. The same operations as focus.ts, for a page.
 import type { RefObject } from 'react';
-import type { View, ViewProps } from 'react-native';
+import type { Text, View, ViewProps } from 'react-native';
 
-function element(view: View | null | undefined): HTMLElement | null {
+function element(view: View | Text | null | undefined): HTMLElement | null {
   return (view ?? null) as unknown as HTMLElement | null;
 }
 
-export function focusView(view: View | null): void {
-  element(view)?.focus();
+const FOCUSABLE = 'a[href], button, iframe, input, select, textarea, [tabindex]';
+
+// A heading or a progress bar takes the focus from code only, never from Tab.
+export function focusView(view: View | Text | null): void {
+  const target = element(view);
+  if (!target) return;
+  if (!target.matches(FOCUSABLE)) target.setAttribute('tabindex', '-1');
+  target.focus();
+}
+
+export function isFocusWithin(view: View | null): boolean {
+  const box = element(view);
+  return !!box && !!document.activeElement && box.contains(document.activeElement);
+}
+
+export function isFocusLost(): boolean {
+  return !document.activeElement || document.activeElement === document.body;
+}
+
+export function focusPage(view: View | null): void {
+  element(view)?.querySelector('iframe')?.focus();
+}
+
+/** The next item for a key of the menu pattern, or none for any other key. */
+function itemForKey(key: string, index: number, count: number): number | undefined {
+  switch (key) {
+    case 'ArrowDown':
+      return (index + 1) % count;
+    case 'ArrowUp':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
+// Tab leaves a menu by closing it (the focus goes back to its button), never to the page behind it.
+export function listenToMenuKeys(menu: RefObject<View | null>, onTab: () => void): () => void {
+  const box = element(menu.current);
+  if (!box) return () => undefined;
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Tab') {
+      event.preventDefault();
+      onTab();
+      return;
+    }
+    const items = Array.from(box.querySelectorAll<HTMLElement>('[role="menuitem"]'));
+    const index = items.findIndex((item) => item === event.target);
+    const next = index < 0 ? undefined : itemForKey(event.key, index, items.length);
+    if (next === undefined) return;
+    event.preventDefault();
+    items[next].focus();
+  };
+  box.addEventListener('keydown', onKeyDown);
+  return () => box.removeEventListener('keydown', onKeyDown);
+}
+
+// Paper draws the backdrop as a button ("Close menu", a disabled "Close modal") beside the content,
+// outside any landmark. A click on it still works; the back key does the same for the keyboard.
+export function hideBackdrop(content: View | null, containerTestID: string): void {
+  const backdrop = element(content)?.closest(
+    `[data-testid="${containerTestID}"]`,
+  )?.previousElementSibling;
+  if (!(backdrop instanceof HTMLElement)) return;
+  backdrop.setAttribute('aria-hidden', 'true');
+  backdrop.setAttribute('tabindex', '-1');
+}
+
+export function nameTabList(bar: View | null, name: string): void {
+  element(bar)?.querySelector('[role="tablist"]')?.setAttribute('aria-label', name);
 }
 
 export function holdFocusInside(box: RefObject<View | null>): () => void {

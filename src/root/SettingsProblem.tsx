@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SettingsError } from '../settings/rules';
 
@@ -7,14 +7,16 @@ import type { SettingsError } from '../settings/rules';
 export function SettingsProblem({ problem }: { problem: SettingsError }) {
   useEffect(() => console.error(problem.message), [problem]);
   return (
-    <ScrollView contentContainerStyle={styles.page} accessibilityRole="alert">
-      <Text style={styles.title} accessibilityRole="header">
-        This build&apos;s settings are not valid
-      </Text>
-      <Text style={styles.text} selectable>
-        {problem.message}
-      </Text>
-      <Text style={styles.hint}>Set it right and build the app again.</Text>
+    <ScrollView contentContainerStyle={styles.page} role="main">
+      <View role="alert">
+        <Text style={styles.title} role="heading" aria-level={1}>
+          This build&apos;s settings are not valid
+        </Text>
+        <Text style={styles.text} selectable>
+          {problem.message}
+        </Text>
+        <Text style={styles.hint}>Set it right and build the app again.</Text>
+      </View>
     </ScrollView>
   );
 }
