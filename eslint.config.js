@@ -8,6 +8,7 @@ const PLATFORM_ADAPTERS = [
   'src/root/main.web.ts',
   'src/root/motion.ts',
   'src/root/theme.ts',
+  'src/root/paper.d.ts',
   'src/browser/connectivity.ts',
   'src/browser/connectivity.web.ts',
   'src/browser/backKey.ts',

@@ -1,8 +1,13 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
-// Expo's tree shaking: a production bundle keeps only the exports something uses, so importing
-// from a package's root (react-native-paper) no longer bundles the whole package. It is set here
+// Expo's tree shaking: a production bundle keeps only the exports something uses. It does not see
+// through `import * as`: a module imported that way is kept whole, and what it re-exports too. So
+// importing from a package's root still bundles every part the root gathers that way
+// (react-native-paper's index does so for Avatar, Drawer, List and the MD2 palette); the app takes
+// Paper's parts from their own modules (src/root/paper.js). It is set here
 // rather than in a shell so that every build bundles alike: `expo export`, `expo start`, Gradle's
 // `expo export:embed` and EAS all load this file before Expo CLI reads the two variables. A value
 // already in the environment wins (0 turns it off, to compare). Development bundles are untouched.
@@ -32,11 +37,19 @@ const PAPER_ICON_FALLBACKS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+// Paper's shadow() reads one colour, black, through `import * as` of the MD2 palette, which keeps
+// the whole palette (about 24 KB of bytecode); this module hands it that one colour by name.
+const PAPER_SHADOW = /react-native-paper[\\/]src[\\/]styles[\\/]shadow\.tsx$/;
+const SHADOW_PALETTE = path.join(__dirname, 'src/root/paperShadowPalette.js');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveRequest ?? context.resolveRequest;
   if (PAPER_ICON_FALLBACKS.has(moduleName) && /react-native-paper/.test(context.originModulePath)) {
     return resolve(context, '@expo/vector-icons/MaterialIcons', platform);
+  }
+  if (moduleName === './themes/v2/colors' && PAPER_SHADOW.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: SHADOW_PALETTE };
   }
   return resolve(context, moduleName, platform);
 };

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
+import { BottomNavigation, Text, TouchableRipple } from '../root/paper';
 import { BRAND_BLUE_CSS } from '../settings/brand';
 import { focusView, listenToTabKeys, rovingTabIndex } from './focus';
 import { _navItems } from './navItems';

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Menu } from 'react-native-paper';
 
+import { Menu } from '../root/paper';
 import type { MenuAnchor } from './WebViewScreenState';
 import { SHARE_MENU_VALUE } from './WebViewScreenState';
 

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { ActivityIndicator, Button, Text } from '../root/paper';
 
 const DIMMER = 'rgba(0, 0, 0, 0.35)';
 const GREY = '#757575';

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useEffect } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PaperProvider } from './paper';
 import { settingsProblem } from '../settings';
 import { RouteStack } from './RouteStack';
 import { SettingsProblem } from './SettingsProblem';
