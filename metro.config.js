@@ -29,13 +29,15 @@ config.cacheVersion = [
     .map((name) => `${name}=${process.env[name]}`),
 ].join('\n');
 
-// Paper falls back to Material Community Icons when no icon renderer is set. The app sets one
-// (Material Icons), so the fallback would only add a 1.3 MB font and its glyph map to the bundle.
+// Paper falls back to Material Community Icons when no icon renderer is set. The app sets one, so
+// the fallback would only add a 1.3 MB font and its glyph map to the bundle: it gets the app's own
+// icon set instead (a glyph map and a font of only the icons the app draws).
 const PAPER_ICON_FALLBACKS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+const APP_ICONS = path.join(__dirname, 'src/root/icons.tsx');
 
 // Paper's shadow() reads one colour, black, through `import * as` of the MD2 palette, which keeps
 // the whole palette (about 24 KB of bytecode); this module hands it that one colour by name.
@@ -46,7 +48,7 @@ const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveRequest ?? context.resolveRequest;
   if (PAPER_ICON_FALLBACKS.has(moduleName) && /react-native-paper/.test(context.originModulePath)) {
-    return resolve(context, '@expo/vector-icons/MaterialIcons', platform);
+    return { type: 'sourceFile', filePath: APP_ICONS };
   }
   if (moduleName === './themes/v2/colors' && PAPER_SHADOW.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: SHADOW_PALETTE };

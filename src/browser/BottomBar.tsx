@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { MaterialIcons } from '../root/icons';
 import { BottomNavigation, Text, TouchableRipple } from '../root/paper';
 import { BRAND_BLUE_CSS } from '../settings/brand';
 import { focusView, listenToTabKeys, rovingTabIndex } from './focus';

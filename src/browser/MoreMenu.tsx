@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { MaterialIcons } from '../root/icons';
 import { Menu } from '../root/paper';
 import type { MenuAnchor } from './WebViewScreenState';
 import { SHARE_MENU_VALUE } from './WebViewScreenState';

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
+import { MaterialIcons, MaterialIconsRound } from '../root/icons';
 import { ActivityIndicator, Button, Text } from '../root/paper';
 
 const DIMMER = 'rgba(0, 0, 0, 0.35)';
@@ -32,7 +32,7 @@ export function RefreshingIndicator() {
 export function NoInternetView({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.offline}>
-      <MaterialIcons name="wifi-off" size={80} color={GREY} />
+      <MaterialIconsRound name="wifi-off" size={80} color={GREY} />
       <Text style={styles.offlineTitle}>No Internet Connection</Text>
       <Text style={styles.offlineMessage}>Please check your connection and try again.</Text>
       <Button

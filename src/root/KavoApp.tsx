@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PaperProvider } from './paper';
 import { settingsProblem } from '../settings';
+import { MaterialIcons, MaterialIconsRound } from './icons';
+import { PaperProvider } from './paper';
 import { RouteStack } from './RouteStack';
 import { SettingsProblem } from './SettingsProblem';
 import { SplashScreen } from './SplashScreen';
@@ -23,9 +23,10 @@ export function KavoApp() {
 }
 
 function Shell() {
-  // Fetched now, while the splash plays: the offline view must not be the first to ask for it.
+  // Fetched now, while the splash plays: the offline view must not be the first to ask for them.
   useEffect(() => {
     MaterialIcons.loadFont().catch(() => undefined);
+    MaterialIconsRound.loadFont().catch(() => undefined);
   }, []);
 
   return (
