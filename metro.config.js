@@ -44,11 +44,18 @@ const APP_ICONS = path.join(__dirname, 'src/root/icons.tsx');
 const PAPER_SHADOW = /react-native-paper[\\/]src[\\/]styles[\\/]shadow\.tsx$/;
 const SHADOW_PALETTE = path.join(__dirname, 'src/root/paperShadowPalette.js');
 
+// Paper's calls into the `color` package (about 27 KB of JS with the packages it pulls in) go to a
+// small module that does what Paper asks of it, with the same results (its test says so).
+const PAPER_COLOR = path.join(__dirname, 'src/root/paperColor.ts');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveRequest ?? context.resolveRequest;
   if (PAPER_ICON_FALLBACKS.has(moduleName) && /react-native-paper/.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: APP_ICONS };
+  }
+  if (moduleName === 'color' && /react-native-paper/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: PAPER_COLOR };
   }
   if (moduleName === './themes/v2/colors' && PAPER_SHADOW.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: SHADOW_PALETTE };
