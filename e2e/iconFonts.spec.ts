@@ -42,7 +42,7 @@ test('the shipped icon fonts draw every icon exactly as the full fonts do', asyn
   await page.setContent('<canvas width="96" height="96"></canvas>');
   for (const font of iconFonts) {
     const full = readFileSync(require.resolve(font.source, { paths: [root] })).toString('base64');
-    const subset = readFileSync(join(root, 'assets', 'fonts', font.file)).toString('base64');
+    const subset = readFileSync(join(root, 'public', 'fonts', font.file)).toString('base64');
     const drawn: Drawn[] = await page.evaluate(
       async ({ full, subset, codePoints, size }) => {
         const load = async (family: string, base64: string) => {

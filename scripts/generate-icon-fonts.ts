@@ -1,4 +1,4 @@
-// npm run generate:icons: writes assets/fonts/, the icon fonts cut down to the glyphs the app draws
+// npm run generate:icons: writes public/fonts/, the icon fonts cut down to the glyphs the app draws
 // (src/root/iconGlyphs.ts). The full fonts are hundreds of KB for ten glyphs; the output is
 // committed. With --check it writes nothing and fails when a committed font differs from what it
 // would write (a test runs it so).
@@ -23,7 +23,7 @@ export function sourceOf(packagePath: string): Buffer {
 }
 
 async function main(isCheck: boolean) {
-  const dir = join(root, 'assets', 'fonts');
+  const dir = join(root, 'public', 'fonts');
   mkdirSync(dir, { recursive: true });
   let stale = 0;
   for (const font of iconFonts) {
@@ -31,9 +31,9 @@ async function main(isCheck: boolean) {
     const file = join(dir, font.file);
     if (!isCheck) {
       writeFileSync(file, bytes);
-      console.log(`written: assets/fonts/${font.file} (${bytes.length} bytes)`);
+      console.log(`written: public/fonts/${font.file} (${bytes.length} bytes)`);
     } else if (!existsSync(file) || !bytes.equals(readFileSync(file))) {
-      console.error(`stale: assets/fonts/${font.file} (run npm run generate:icons)`);
+      console.error(`stale: public/fonts/${font.file} (run npm run generate:icons)`);
       stale += 1;
     }
   }

@@ -1,8 +1,8 @@
-import { type ComponentProps, useEffect } from 'react';
+import type { ComponentProps } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settingsProblem } from '../settings';
-import { MaterialIcons, MaterialIconsRound } from './icons';
+import { MaterialIcons } from './icons';
 import { PaperProvider } from './paper';
 import { RouteStack } from './RouteStack';
 import { SettingsProblem } from './SettingsProblem';
@@ -23,12 +23,6 @@ export function KavoApp() {
 }
 
 function Shell() {
-  // Fetched now, while the splash plays: the offline view must not be the first to ask for them.
-  useEffect(() => {
-    MaterialIcons.loadFont().catch(() => undefined);
-    MaterialIconsRound.loadFont().catch(() => undefined);
-  }, []);
-
   return (
     <SafeAreaProvider>
       <PaperProvider theme={kavoTheme} settings={paperSettings}>

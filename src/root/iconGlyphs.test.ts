@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { iconFonts } from './iconGlyphs';
 
 const root = join(__dirname, '..', '..');
-const fontFile = (file: string) => join(root, 'assets', 'fonts', file);
+const fontFile = (file: string) => join(root, 'public', 'fonts', file);
 
 function appSources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

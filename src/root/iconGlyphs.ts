@@ -24,7 +24,7 @@ export const fontAwesomeBrandsGlyphs = {
   whatsapp: 0xf232,
 } as const;
 
-/** Each shipped font: its file under assets/fonts, the font it is cut from, and its glyphs. */
+/** Each shipped font: its file under public/fonts, the font it is cut from, and its glyphs. */
 export const iconFonts = [
   {
     file: 'MaterialIcons.ttf',
