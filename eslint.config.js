@@ -21,6 +21,25 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'test-results/*', 'node_modules/*', '.scratch/*'] },
   {
+    // Paper's index bundles parts the app never uses, and a second path to Paper is a second
+    // theme context: its parts come from src/root/paper.js, which imports each one on its own.
+    files: ['src/**/*.tsx', 'test/**/*.ts', 'test/**/*.tsx', 'e2e/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              message:
+                "Import Paper's parts from src/root/paper (it lists each part's own module).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.cjs'],
     languageOptions: {
       globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' },
