@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -13,7 +13,6 @@ const root = join(__dirname, '..');
 // fits every glyph to measures it takes from the whole font (its Latin letters among them), so a
 // glyph of the full font and the same glyph of a cut can differ by a few edge pixels although
 // their outlines are the same bytes.
-const fontConfigDir = mkdtempSync(join(tmpdir(), 'kavo-fonts-'));
 const FONT_CONFIG = `<?xml version="1.0"?>
 <!DOCTYPE fontconfig SYSTEM "fonts.dtd">
 <fontconfig>
@@ -24,12 +23,14 @@ const FONT_CONFIG = `<?xml version="1.0"?>
   </match>
 </fontconfig>
 `;
-writeFileSync(join(fontConfigDir, 'fonts.conf'), FONT_CONFIG);
+// One fixed file, the same for every run and worker, rather than a folder per load of this file.
+const fontConfigFile = join(tmpdir(), 'kavo-unhinted-fonts.conf');
+writeFileSync(fontConfigFile, FONT_CONFIG);
 const launch = chromiumLaunchOptions();
 test.use({
   launchOptions: {
     ...launch,
-    env: { ...process.env, FONTCONFIG_FILE: join(fontConfigDir, 'fonts.conf') },
+    env: { ...process.env, FONTCONFIG_FILE: fontConfigFile },
   },
 });
 const SIZE = 80;
