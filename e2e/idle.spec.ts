@@ -1,8 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { openApp, site } from './helpers';
+import { loadingOverlay, openApp, site } from './helpers';
 
 const IDLE_MS = 3000;
+// Long enough for what a load set going (the overlay's fade, a spinner's last frame) to end.
+const SETTLE_MS = 1000;
 
 type TimerCalls = { count: number; sources: string[] };
 
@@ -53,7 +55,7 @@ test('an idle preview runs no timers, and following a link still installs the pa
   const timers = await countTimerCallbacks(page);
   await openApp(page);
   // Whatever the start set going (the splash's fade, the first load) is over by now.
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(SETTLE_MS);
   await timers.reset();
   await page.waitForTimeout(IDLE_MS);
   const idle = await timers.read();
@@ -77,7 +79,8 @@ test('an idle preview runs no timers, and following a link still installs the pa
   );
   expect(channels).toEqual(['RefreshChannel', 'ShareChannel']);
 
-  await page.waitForTimeout(500);
+  await expect(loadingOverlay(page)).toBeHidden();
+  await page.waitForTimeout(SETTLE_MS);
   await timers.reset();
   await page.waitForTimeout(IDLE_MS);
   expect((await timers.read()).count).toBe(0);
