@@ -3,6 +3,7 @@ import defaults from '../src/settings/defaults.json';
 // A build gets its settings from the app config; the tests have none, so they get the defaults.
 process.env.EXPO_PUBLIC_SITE_BASE_URL = defaults.siteBaseUrl;
 process.env.EXPO_PUBLIC_CHAT_LINK_URL = defaults.chatLinkUrl;
+process.env.EXPO_PUBLIC_SIGN_IN_PROVIDERS = defaults.signInProviders.join(',');
 
 jest.mock(
   'react-native-safe-area-context',
