@@ -7,6 +7,7 @@ import type {
   WebViewController,
 } from './WebViewController';
 import { CommandQueue } from './CommandQueue';
+import { SnapshotStore } from './SnapshotStore';
 import { allowsProtectedMediaOn } from './pagePermissions';
 import { originOf, requireScheme, withoutFragment } from './uri';
 
@@ -106,14 +107,14 @@ function toCssColor(argb: number): string {
  * reported then, started and finished together.
  */
 export class NativeWebViewController implements WebViewController {
-  private _config: NativeWebViewConfig = {
+  private readonly _store = new SnapshotStore<NativeWebViewConfig>({
     javaScriptEnabled: true,
     backgroundColor: toCssColor(0xffffffff),
     channelShim: channelShim([]),
     initialUrl: undefined,
     allowsProtectedMedia: false,
     viewKey: 0,
-  };
+  });
   private readonly _channels = new Map<string, ChannelListener>();
   private _delegate: NavigationDelegate | undefined;
   private readonly _commands = new CommandQueue<NativeWebViewPort>();
@@ -159,7 +160,6 @@ export class NativeWebViewController implements WebViewController {
   private _isErrorPageShown = false;
   /** The error page of a link loaded after the app had handed it elsewhere, still to come. */
   private _refusedErrorPage: string | undefined;
-  private readonly _listeners = new Set<() => void>();
   private _protectedMediaOrigin: string | undefined;
 
   // --- The contract -------------------------------------------------------------------------
@@ -250,12 +250,8 @@ export class NativeWebViewController implements WebViewController {
 
   // --- For the display element --------------------------------------------------------------
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getConfig = (): NativeWebViewConfig => this._config;
+  subscribe = this._store.subscribe;
+  getConfig = this._store.getSnapshot;
 
   attach(port: NativeWebViewPort): void {
     this._commands.attach(port);
@@ -593,8 +589,11 @@ export class NativeWebViewController implements WebViewController {
     if (typeof event.canGoBack === 'boolean') this._canGoBack = event.canGoBack;
   }
 
+  private get _config(): NativeWebViewConfig {
+    return this._store.getSnapshot();
+  }
+
   private _configure(patch: Partial<NativeWebViewConfig>): void {
-    this._config = { ...this._config, ...patch };
-    this._listeners.forEach((listener) => listener());
+    this._store.update(patch);
   }
 }
