@@ -168,13 +168,6 @@ export function originOfSetting(url: string): string {
   return new URL(url).origin;
 }
 
-/** The host of a checked URL, as the web view and Android's link filters read it. */
-export function hostOfSetting(url: string): string {
-  const parsed = parseWebUrl(url);
-  if (!parsed) throw new TypeError(`Not a checked URL: ${JSON.stringify(url)}`);
-  return parsed.hostname;
-}
-
 export interface RawSettings {
   siteBaseUrl?: string;
   chatLinkUrl?: string;
