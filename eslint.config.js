@@ -6,7 +6,6 @@ const expoConfig = require('eslint-config-expo/flat');
 const PLATFORM_ADAPTERS = [
   'src/root/main.ts',
   'src/root/main.web.ts',
-  'src/root/motion.ts',
   'src/root/theme.ts',
   'src/browser/connectivity.ts',
   'src/browser/connectivity.web.ts',
