@@ -24,7 +24,7 @@ export function SettingsProblem({ problem }: { problem: SettingsError }) {
 
 const styles = StyleSheet.create({
   page: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: fixedColors.white },
-  title: { fontSize: 22, lineHeight: 28, color: '#1F1F1F', marginBottom: 16 },
-  text: { fontSize: 16, lineHeight: 24, color: '#1F1F1F', fontFamily: 'monospace' },
+  title: { fontSize: 22, lineHeight: 28, color: fixedColors.problemText, marginBottom: 16 },
+  text: { fontSize: 16, lineHeight: 24, color: fixedColors.problemText, fontFamily: 'monospace' },
   hint: { fontSize: 14, lineHeight: 20, color: fixedColors.textGrey, marginTop: 16 },
 });

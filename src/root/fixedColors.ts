@@ -17,6 +17,8 @@ export const fixedColors = {
   offlineGrey: '#757575',
   /** The exit dialog's message and the settings problem's hint. */
   textGrey: '#5F6368',
+  /** The settings problem's text. That screen is the app's own, not the design's; kept as built. */
+  problemText: '#1F1F1F',
 } as const;
 
 /** Opaque white as the web view controller takes it: the page's background. */
