@@ -6,7 +6,6 @@ const expoConfig = require('eslint-config-expo/flat');
 const PLATFORM_ADAPTERS = [
   'src/root/main.ts',
   'src/root/main.web.ts',
-  'src/root/motion.ts',
   'src/root/theme.ts',
   'src/root/paper.d.ts',
   'src/browser/connectivity.ts',

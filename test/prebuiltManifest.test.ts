@@ -196,7 +196,7 @@ describe('the prebuilt Android manifest', () => {
     }
   });
 
-  it('holds the permissions the README lists once Gradle merges the modules in, and no other', () => {
+  it('holds the permissions docs/release.md lists once Gradle merges the modules in, and no other', () => {
     const permissions = tags(built.root.manifest, 'uses-permission');
     const removed = permissions
       .filter((p) => p['tools:node'] === 'remove')

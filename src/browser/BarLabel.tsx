@@ -1,5 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { fixedColors } from '../root/fixedColors';
 import { kavoTheme } from '../root/theme';
 import {
   type BarLabelProps,
@@ -25,7 +26,7 @@ export function BarLabel({ title }: BarLabelProps) {
 const styles = StyleSheet.create({
   label: {
     ...kavoTheme.fonts.default,
-    color: '#FFFFFF',
+    color: fixedColors.white,
     fontSize: LABEL_FONT_SIZE,
     fontWeight: LABEL_FONT_WEIGHT,
     textAlign: 'center',

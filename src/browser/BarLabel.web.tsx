@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
+import { fixedColors } from '../root/fixedColors';
 import { kavoTheme } from '../root/theme';
 import {
   type BarLabelProps,
@@ -57,7 +58,7 @@ const styles = StyleSheet.create({
   room: { alignSelf: 'stretch', alignItems: 'center' },
   label: {
     ...kavoTheme.fonts.default,
-    color: '#FFFFFF',
+    color: fixedColors.white,
     fontSize: LABEL_FONT_SIZE,
     fontWeight: LABEL_FONT_WEIGHT,
     textAlign: 'center',

@@ -1,17 +1,15 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { fixedColors } from '../root/fixedColors';
 import { MaterialIcons } from '../root/icons';
 import { BottomNavigation, TouchableRipple } from '../root/paper';
-import { BRAND_BLUE_CSS } from '../settings/brand';
 import { BarLabel } from './BarLabel';
 import { focusView, listenToTabKeys, nameTabList, rovingTabIndex } from './focus';
 import { _navItems } from './navItems';
 import { NavIconView } from './NavIconView';
 
 const ICON_SIZE = 24;
-const WHITE = '#FFFFFF';
-const INDICATOR = 'rgba(255, 255, 255, 0.25)';
 
 type Destination = { key: string; title: string; accessibilityLabel: string };
 
@@ -83,16 +81,16 @@ export function BottomBar({
           return (
             <View aria-hidden importantForAccessibility="no-hide-descendants">
               {item ? (
-                <NavIconView icon={item.icon} size={ICON_SIZE} color={WHITE} />
+                <NavIconView icon={item.icon} size={ICON_SIZE} color={fixedColors.white} />
               ) : (
-                <MaterialIcons name="more-vert" size={ICON_SIZE} color={WHITE} />
+                <MaterialIcons name="more-vert" size={ICON_SIZE} color={fixedColors.white} />
               )}
             </View>
           );
         }}
         renderLabel={({ route }) => <BarLabel title={route.title} />}
-        activeColor={WHITE}
-        inactiveColor={WHITE}
+        activeColor={fixedColors.white}
+        inactiveColor={fixedColors.white}
         activeIndicatorStyle={styles.indicator}
         style={styles.bar}
       />
@@ -101,6 +99,6 @@ export function BottomBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: BRAND_BLUE_CSS },
-  indicator: { backgroundColor: INDICATOR },
+  bar: { backgroundColor: fixedColors.brandBlue },
+  indicator: { backgroundColor: fixedColors.barIndicator },
 });

@@ -2,14 +2,12 @@ import { type RefObject, useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { fixedColors } from '../root/fixedColors';
 import { MaterialIconsRound } from '../root/icons';
 import { Button, Dialog, Portal, Text } from '../root/paper';
-import { BRAND_BLUE_CSS } from '../settings/brand';
 import { focusView, hideBackdrop, holdFocusInside } from './focus';
 import { TouchTarget } from './TouchTarget';
 
-const PALE_BLUE = '#E8F0FE';
-const GREY = '#5F6368';
 const TITLE_ID = 'exit-dialog-title';
 const MESSAGE_ID = 'exit-dialog-message';
 // Material 3 dialogs are 280 to 560 wide; Paper only sets side margins, so a tablet or a phone in
@@ -84,7 +82,7 @@ export function ExitDialog({
               <MaterialIconsRound
                 name="exit-to-app"
                 size={32}
-                color={BRAND_BLUE_CSS}
+                color={fixedColors.brandBlue}
                 aria-hidden
                 importantForAccessibility="no"
               />
@@ -112,8 +110,8 @@ export function ExitDialog({
               <TouchTarget style={styles.target} onPress={() => onClose(true)}>
                 <Button
                   mode="contained"
-                  buttonColor={BRAND_BLUE_CSS}
-                  textColor="#FFFFFF"
+                  buttonColor={fixedColors.brandBlue}
+                  textColor={fixedColors.white}
                   style={styles.button}
                   labelStyle={styles.label}
                   onPress={() => onClose(true)}
@@ -139,12 +137,12 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: PALE_BLUE,
+    backgroundColor: fixedColors.paleBlue,
     alignItems: 'center',
     justifyContent: 'center',
   },
   title: { fontSize: 20, fontWeight: '700', marginTop: 16, textAlign: 'center' },
-  message: { fontSize: 14, color: GREY, textAlign: 'center', marginTop: 8 },
+  message: { fontSize: 14, color: fixedColors.textGrey, textAlign: 'center', marginTop: 8 },
   buttons: {
     flexDirection: 'row',
     flexWrap: 'wrap',

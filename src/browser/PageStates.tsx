@@ -4,11 +4,10 @@ import { Text as NativeText, StyleSheet, View } from 'react-native';
 import { MaterialIcons, MaterialIconsRound } from '../root/icons';
 import { ActivityIndicator, Button, Text } from '../root/paper';
 
+import { fixedColors } from '../root/fixedColors';
 import { kavoTheme } from '../root/theme';
 import { TouchTarget } from './TouchTarget';
 
-const DIMMER = 'rgba(0, 0, 0, 0.35)';
-const GREY = '#757575';
 // Paper draws its spinner's stroke at a tenth of its size.
 const LOADING_SPINNER_SIZE = 30;
 const REFRESH_SPINNER_SIZE = 25;
@@ -27,7 +26,7 @@ export function LoadingOverlay({ ref }: { ref?: Ref<View> }) {
       accessibilityRole="progressbar"
     >
       <View {...HIDDEN}>
-        <ActivityIndicator size={LOADING_SPINNER_SIZE} color="#FFFFFF" />
+        <ActivityIndicator size={LOADING_SPINNER_SIZE} color={fixedColors.white} />
       </View>
       <Text style={styles.loadingText}>Loading...</Text>
     </View>
@@ -55,7 +54,7 @@ export function NoInternetView({
   return (
     <View style={styles.offline}>
       <View {...HIDDEN}>
-        <MaterialIconsRound name="wifi-off" size={80} color={GREY} />
+        <MaterialIconsRound name="wifi-off" size={80} color={fixedColors.offlineGrey} />
       </View>
       {/* React Native's own Text: Paper's gives no ref to the element, which the focus needs. */}
       <NativeText ref={titleRef} role="heading" aria-level={1} style={styles.offlineTitle}>
@@ -83,17 +82,17 @@ export function NoInternetView({
 const styles = StyleSheet.create({
   dimmer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: DIMMER,
+    backgroundColor: fixedColors.loadingDimmer,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  loadingText: { color: '#FFFFFF', fontSize: 16, fontWeight: '500', marginTop: 16 },
+  loadingText: { color: fixedColors.white, fontSize: 16, fontWeight: '500', marginTop: 16 },
   refreshRow: { position: 'absolute', top: 16, left: 0, right: 0, alignItems: 'center' },
   refreshBadge: {
     padding: 8,
     borderRadius: 999,
-    backgroundColor: '#FFFFFF',
-    boxShadow: '0px 0px 6px rgba(0, 0, 0, 0.26)',
+    backgroundColor: fixedColors.white,
+    boxShadow: `0px 0px 6px ${fixedColors.refreshingBadgeShadow}`,
   },
   offline: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   offlineTitle: {
@@ -102,6 +101,6 @@ const styles = StyleSheet.create({
     fontSize: 22,
     fontWeight: '700',
   },
-  offlineMessage: { fontSize: 16, color: GREY, textAlign: 'center' },
+  offlineMessage: { fontSize: 16, color: fixedColors.offlineGrey, textAlign: 'center' },
   retry: { marginTop: 8 },
 });

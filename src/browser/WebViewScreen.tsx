@@ -13,6 +13,7 @@ import { Dimensions, type Text, StyleSheet, useWindowDimensions, View } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { deepLinkChannel, externalUrlChannel } from '../host_bridge/channels';
+import { fixedColors } from '../root/fixedColors';
 import type { WebViewController } from '../webview/WebViewController';
 import { createWebViewController, WebViewDisplay } from '../webview/WebViewDisplay';
 import { exitApp, subscribeBackKey } from './backKey';
@@ -204,7 +205,7 @@ export function BrowserLayout({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: fixedColors.white },
   body: { flex: 1 },
   area: { flex: 1 },
   hidden: { display: 'none' },

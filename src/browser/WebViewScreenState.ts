@@ -7,6 +7,7 @@ import {
 import { signInProviders, siteOrigin } from '../settings';
 import { isWebLink } from '../host_bridge/linkDecision';
 import { decideNewWindow, decidePageRequest } from '../host_bridge/windowDecision';
+import { WHITE_ARGB } from '../root/fixedColors';
 import { parseWebUrl } from '../webview/webUrl';
 import { SnapshotStore } from '../webview/SnapshotStore';
 import type { MethodCall } from '../host_bridge/methodCodec';
@@ -55,8 +56,6 @@ export type BrowserView = {
 };
 
 export const SHARE_MENU_VALUE = 'share';
-
-const WHITE = 0xffffffff;
 
 /** A link from outside the app: a web page, or nothing. */
 function requireWebLink(link: string): string {
@@ -150,7 +149,7 @@ export class _WebViewScreenState {
   _initWebView(): void {
     const controller = this._deps.createController();
     fireAndForget(controller.setJavaScriptMode('unrestricted'));
-    fireAndForget(controller.setBackgroundColor(WHITE));
+    fireAndForget(controller.setBackgroundColor(WHITE_ARGB));
     fireAndForget(controller.setProtectedMediaOrigin(siteOrigin));
     fireAndForget(controller.addJavaScriptChannel('RefreshChannel', this._onRefreshMessage));
     fireAndForget(controller.addJavaScriptChannel('ShareChannel', this._onShareMessage));

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SettingsError } from '../settings/rules';
+import { fixedColors } from './fixedColors';
 
 /** What a build with broken settings shows instead of the app: the setting, its rule, the value. */
 export function SettingsProblem({ problem }: { problem: SettingsError }) {
@@ -22,8 +23,8 @@ export function SettingsProblem({ problem }: { problem: SettingsError }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
-  title: { fontSize: 22, lineHeight: 28, color: '#1F1F1F', marginBottom: 16 },
-  text: { fontSize: 16, lineHeight: 24, color: '#1F1F1F', fontFamily: 'monospace' },
-  hint: { fontSize: 14, lineHeight: 20, color: '#5F6368', marginTop: 16 },
+  page: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: fixedColors.white },
+  title: { fontSize: 22, lineHeight: 28, color: fixedColors.problemText, marginBottom: 16 },
+  text: { fontSize: 16, lineHeight: 24, color: fixedColors.problemText, fontFamily: 'monospace' },
+  hint: { fontSize: 14, lineHeight: 20, color: fixedColors.textGrey, marginTop: 16 },
 });

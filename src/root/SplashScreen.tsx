@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { WebViewScreen } from '../browser/WebViewScreen';
+import { fixedColors } from './fixedColors';
 import { useNativeDriver } from './motion';
 import { useRouteNavigator } from './RouteStack';
 import {
@@ -76,6 +77,11 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  page: {
+    flex: 1,
+    backgroundColor: fixedColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   logo: { width: LOGO_SIZE, height: LOGO_SIZE },
 });

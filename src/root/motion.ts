@@ -1,4 +1,2 @@
-import { Platform } from 'react-native';
-
 /** Animations run on the native driver wherever the platform has one (not in the web preview). */
-export const useNativeDriver = Platform.OS !== 'web';
+export const useNativeDriver = true;

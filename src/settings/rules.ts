@@ -4,13 +4,13 @@ import { URL } from 'whatwg-url-minimum';
 
 import { parseWebUrl } from '../webview/webUrl';
 
-export interface Settings {
+export type Settings = {
   /** The site's base address, in the form the web view reports its pages' URLs in. */
   siteBaseUrl: string;
   /** The origin of the site's pages, as the web view computes it. */
   siteOrigin: string;
   chatLinkUrl: string;
-}
+};
 
 export type SettingName = 'siteBaseUrl' | 'chatLinkUrl' | 'signInProviders';
 
@@ -60,10 +60,10 @@ const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
 const AUTHORITY = /^([a-z][a-z0-9+.-]*:\/\/)([^/?#]*)(.*)$/is;
 const SPACE_OR_CONTROL = /[\s\u0000-\u001f\u007f]/;
 
-interface Parsed {
+type Parsed = {
   url: URL;
   raw: string;
-}
+};
 
 /** The checks both settings share; answers the parsed URL or a reason to refuse it. */
 function parse(value: string, toAscii: DomainToAscii | undefined): Parsed | string {
@@ -168,17 +168,10 @@ export function originOfSetting(url: string): string {
   return new URL(url).origin;
 }
 
-/** The host of a checked URL, as the web view and Android's link filters read it. */
-export function hostOfSetting(url: string): string {
-  const parsed = parseWebUrl(url);
-  if (!parsed) throw new TypeError(`Not a checked URL: ${JSON.stringify(url)}`);
-  return parsed.hostname;
-}
-
-export interface RawSettings {
+export type RawSettings = {
   siteBaseUrl?: string;
   chatLinkUrl?: string;
-}
+};
 
 function valueOf(given: RawSettings, defaults: RawSettings, setting: keyof RawSettings): string {
   const value = given[setting] || defaults[setting];
