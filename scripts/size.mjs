@@ -24,7 +24,7 @@ import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { EXPO_CLI } from './buildWeb.cjs';
+import { EXPO_CLI } from '../tools/preview/buildWeb.ts';
 
 const require = createRequire(import.meta.url);
 const { budgetProblems, bytesPerPackage, bytesPerSource } = require('./sizeReport.cjs');

@@ -3,14 +3,14 @@ import { performance } from 'node:perf_hooks';
 import { domainToASCII, URL } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import appJson from '../app.json';
-import defaults from '../src/settings/defaults.json';
+import appJson from '../../app.json';
+import defaults from '../../src/settings/defaults.json';
 import {
   normaliseChatLinkUrl,
   normaliseSiteBaseUrl,
   SETTING_VARIABLES,
   SettingsError,
-} from '../src/settings/rules';
+} from '../../src/settings/rules';
 import { checkHandBack, HAND_BACK_PATH } from './handBackCheck';
 
 export type Result = 'pass' | 'warning' | 'fail';

@@ -2,9 +2,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { paperColorsFor, themeColorsModule } from '../src/root/colorScheme';
-import { BRAND_BLUE } from '../src/settings/brand';
+import { BRAND_BLUE } from '../../src/settings/brand';
+import { paperColorsFor, themeColorsModule } from './colorScheme';
 
-const file = join(__dirname, '..', 'src', 'root', 'themeColors.ts');
+const file = join(__dirname, '..', '..', 'src', 'root', 'themeColors.ts');
 writeFileSync(file, themeColorsModule(paperColorsFor(BRAND_BLUE)));
 console.log(`written: ${file}`);

@@ -1,12 +1,11 @@
 // Writes the demo course site's pages into demo-site/ from one layout, so the pages stay alike.
-// Run: node scripts/build-demo-site.mjs (the output is committed).
+// Run: npx tsx tools/demo-site/main.ts (the output is committed).
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { dirname, join, resolve } from 'node:path';
 
-const root = fileURLToPath(new URL('../demo-site/', import.meta.url));
+const root = resolve(__dirname, '..', '..', 'demo-site');
 
-function page(path, title, body) {
+function page(path: string, title: string, body: string): void {
   const depth = path.split('/').length - 1;
   const up = depth ? '../'.repeat(depth) : './';
   const html = `<!doctype html>
@@ -77,7 +76,7 @@ const courses = [
   },
 ];
 
-function lessonText(course, lesson, i) {
+function lessonText(course: { title: string }, lesson: string, i: number): string {
   return `<section class="lesson"><h3>Lesson ${i + 1}: ${lesson}</h3>
 <p>In this lesson of <em>${course.title}</em> you work through ${lesson.toLowerCase()} step by step, with a short exercise at the end. Take notes as you go; the quiz at the end of the week draws on them.</p>
 <p>Expect about twenty minutes of reading and ten of practice. If you get stuck, the discussion board for this lesson is open to everyone on the course.</p></section>`;

@@ -1,15 +1,17 @@
 // One small server for the browser preview: the web app at /, the course site at /site/, so both
 // share an origin and the app can see into the site's pages. The site is a folder of files, or a
-// site elsewhere served through the preview (siteProxy.cjs).
-const { createServer } = require('node:http');
-const { resolve } = require('node:path');
-const sirv = require('sirv');
+// site elsewhere served through the preview (siteProxy.ts).
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
 
-const { SITE_PATH, createSiteProxy } = require('./siteProxy.cjs');
+import sirv from 'sirv';
+
+import { createSiteProxy, SITE_PATH, type SiteProxy } from './siteProxy';
 
 // A stand-in sign-in provider, on a path of its own outside the site (see demo-provider/).
 const PROVIDER_PATH = '/provider/';
-const PROVIDER_DIR = resolve(__dirname, '..', 'demo-provider');
+const PROVIDER_DIR = resolve(__dirname, '..', '..', 'demo-provider');
 // The site's declarations (the hand-back) live under a dot folder, which the site's files skip.
 const WELL_KNOWN_PATH = `${SITE_PATH}.well-known/`;
 
@@ -26,7 +28,7 @@ const BUILDING_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8
 <body style="font-family:system-ui,sans-serif;padding:48px 24px;text-align:center;color:#5f6368">
 <p>The app is building… this page reloads when it is ready.</p></body></html>`;
 
-function building(res) {
+function building(res: ServerResponse): void {
   res.writeHead(503, {
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-store',
@@ -35,14 +37,14 @@ function building(res) {
   res.end(BUILDING_PAGE);
 }
 
-function notFound(res) {
+function notFound(res: ServerResponse): void {
   res.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end(NOT_FOUND_PAGE);
 }
 
 /** Paths that could leave a root: dot segments (plain or encoded), backslashes, NUL. */
-function isUnsafePath(url) {
-  let path;
+function isUnsafePath(url: string | undefined): boolean {
+  let path: string;
   try {
     path = decodeURIComponent((url ?? '/').split('?')[0]);
   } catch {
@@ -55,10 +57,32 @@ function isUnsafePath(url) {
   );
 }
 
-function badRequest(res) {
+function badRequest(res: ServerResponse): void {
   res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
   res.end('Bad request\n');
 }
+
+type Handler = ReturnType<typeof sirv>;
+
+export type PreviewServerOptions = {
+  /** A folder of static files served as the site. */
+  siteDir?: string;
+  /** A site elsewhere served through the preview instead (it follows the site-address rules). */
+  siteUrl?: string;
+  port?: number;
+  host?: string;
+  /** How long the proxied site has to accept a connection and to answer (10 s by default). */
+  upstreamTimeoutMs?: number;
+};
+
+export type PreviewServer = {
+  origin: string;
+  port: number;
+  siteBaseUrl: string;
+  /** Serves the built app from appDir; until then the app's paths answer "building" (503). */
+  serveApp(appDir: string): void;
+  close(): Promise<void>;
+};
 
 /**
  * Starts the server and resolves once it listens; a listen error (a port in use …) rejects. Port 0
@@ -66,28 +90,30 @@ function badRequest(res) {
  * from `serveApp(appDir)` on, which is to be called once the app's build is complete. With
  * `siteUrl` the site is that one, served through the preview, and `siteDir` is not read.
  */
-function startPreviewServer({
+export function startPreviewServer({
   siteDir,
   siteUrl,
   port = 8080,
   host = '127.0.0.1',
   upstreamTimeoutMs,
-}) {
-  let serveApp = null;
-  const serveSite = siteUrl
-    ? null
-    : sirv(resolve(siteDir), { dev: true, dotfiles: false, extensions: ['html'] });
-  const serveWellKnown = siteUrl
-    ? null
-    : sirv(resolve(siteDir, '.well-known'), { dev: true, dotfiles: false });
+}: PreviewServerOptions): Promise<PreviewServer> {
+  let serveApp: Handler | null = null;
+  const serveSite =
+    siteUrl || siteDir === undefined
+      ? null
+      : sirv(resolve(siteDir), { dev: true, dotfiles: false, extensions: ['html'] });
+  const serveWellKnown =
+    siteUrl || siteDir === undefined
+      ? null
+      : sirv(resolve(siteDir, '.well-known'), { dev: true, dotfiles: false });
   const serveProvider = sirv(PROVIDER_DIR, { dev: true, dotfiles: false, extensions: ['html'] });
   // Made once the port is known, since the site's pages are rewritten to it.
-  let proxy = null;
-  let proxyReady = null;
+  let proxy: SiteProxy | null = null;
+  let proxyReady: Promise<void> | null = null;
 
   const server = createServer((req, res) => {
     // Only paths of this server: never an absolute address to fetch ("GET http://… HTTP/1.1").
-    if (!req.url.startsWith('/') || req.url.startsWith('//')) {
+    if (req.url === undefined || !req.url.startsWith('/') || req.url.startsWith('//')) {
       badRequest(res);
       return;
     }
@@ -116,8 +142,8 @@ function startPreviewServer({
       return;
     }
     if (isProxied) {
-      proxyReady.then(
-        () => proxy.handle(req, res),
+      proxyReady?.then(
+        () => proxy?.handle(req, res),
         () => res.destroy(),
       );
       return;
@@ -134,7 +160,8 @@ function startPreviewServer({
     }
     if (req.url.startsWith(SITE_PATH)) {
       req.url = req.url.slice(SITE_PATH.length - 1);
-      serveSite(req, res, () => notFound(res));
+      if (serveSite) serveSite(req, res, () => notFound(res));
+      else notFound(res);
       return;
     }
     if (!serveApp) {
@@ -144,26 +171,26 @@ function startPreviewServer({
     serveApp(req, res, () => notFound(res));
   });
 
-  const close = () =>
+  const close = (): Promise<void> =>
     Promise.all([
       proxy?.close().catch(() => undefined),
-      new Promise((done) => {
+      new Promise<void>((done) => {
         server.close(() => done());
         server.closeAllConnections();
       }),
     ]).then(() => undefined);
 
-  return new Promise((resolveStart, rejectStart) => {
+  return new Promise<PreviewServer>((resolveStart, rejectStart) => {
     server.once('error', rejectStart);
     server.listen(port, host, () => {
-      const address = server.address();
+      const address = server.address() as AddressInfo;
       const origin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}`;
       const siteBaseUrl = `${origin}${SITE_PATH}`;
-      const started = {
+      const started: PreviewServer = {
         origin,
         port: address.port,
         siteBaseUrl,
-        serveApp: (appDir) => {
+        serveApp: (appDir: string) => {
           serveApp = sirv(resolve(appDir), { dev: true, dotfiles: false });
         },
         close,
@@ -182,10 +209,8 @@ function startPreviewServer({
       });
       proxyReady.then(
         () => resolveStart(started),
-        (error) => close().then(() => rejectStart(error)),
+        (error: unknown) => close().then(() => rejectStart(error)),
       );
     });
   });
 }
-
-module.exports = { startPreviewServer };

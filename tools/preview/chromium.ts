@@ -1,10 +1,10 @@
 // Finds the system Chromium: CHROMIUM_PATH, else the first chromium on PATH. Never downloads one.
-const { accessSync, constants } = require('node:fs');
-const { delimiter, join } = require('node:path');
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
-function findChromium() {
+export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return fromEnv;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -23,8 +23,15 @@ function findChromium() {
   );
 }
 
+export type ChromiumLaunchOptions = {
+  executablePath: string;
+  headless: boolean;
+  chromiumSandbox: boolean;
+  args: string[];
+};
+
 /** Launch options for playwright-core; the sandbox is only given up when running as root. */
-function chromiumLaunchOptions() {
+export function chromiumLaunchOptions(): ChromiumLaunchOptions {
   const args = [
     '--disable-gpu',
     '--disable-background-networking',
@@ -39,5 +46,3 @@ function chromiumLaunchOptions() {
     args,
   };
 }
-
-module.exports = { findChromium, chromiumLaunchOptions };

@@ -1,7 +1,7 @@
 // npm run check-site -- [ADDRESS] [flags]: is the site ready for the app? (--help for the flags)
 import { join } from 'node:path';
 
-import { BuildSettingsError, withSettingsFiles } from './buildSettings';
+import { BuildSettingsError, withSettingsFiles } from '../build-checks/buildSettings';
 import {
   defaultDeps,
   exitCodeOf,
@@ -15,7 +15,7 @@ async function main(): Promise<number> {
   let env;
   try {
     // The address and chat link default to what a build here would get, .env files included.
-    env = withSettingsFiles(join(__dirname, '..'), process.env);
+    env = withSettingsFiles(join(__dirname, '..', '..'), process.env);
   } catch (error) {
     if (!(error instanceof BuildSettingsError)) throw error;
     process.stderr.write(`check-site: ${error.message}\n`);

@@ -1,22 +1,36 @@
 // Builds the web app for the preview with the site address baked in, as a phone build would be.
-const { spawn } = require('node:child_process');
-const { existsSync } = require('node:fs');
-const { join, resolve } = require('node:path');
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
-const projectRoot = resolve(__dirname, '..');
-const { signInProviders: DEFAULT_PROVIDERS } = require('../src/settings/defaults.json');
-// Run directly rather than through npx: one process fewer to stop when the build is cancelled.
-const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [projectRoot] });
+import defaults from '../../src/settings/defaults.json';
+
+const projectRoot = resolve(__dirname, '..', '..');
+const DEFAULT_PROVIDERS = defaults.signInProviders;
+/** Expo's CLI, run directly rather than through npx: one process fewer to stop when the build is cancelled. */
+export const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [projectRoot] });
+
+export type BuildWebOptions = {
+  outputDir: string;
+  siteBaseUrl: string;
+  quiet?: boolean;
+  signal?: AbortSignal;
+};
 
 /**
  * Exports the web app into outputDir, a folder this build alone writes to. Metro's cache is
  * shared and kept: other builds running at the same time read it too. Aborting `signal` stops the
  * export and rejects with the signal's reason once its process has ended.
  */
-function buildWebApp({ outputDir, siteBaseUrl, quiet = false, signal }) {
-  // The preview's stand-in sign-in provider (previewServer.cjs) joins the usual ones.
+export function buildWebApp({
+  outputDir,
+  siteBaseUrl,
+  quiet = false,
+  signal,
+}: BuildWebOptions): Promise<void> {
+  // The preview's stand-in sign-in provider (previewServer.ts) joins the usual ones.
   const signInProviders = [...DEFAULT_PROVIDERS, new URL('/provider/', siteBaseUrl).href];
-  return new Promise((resolveBuild, rejectBuild) => {
+  return new Promise<void>((resolveBuild, rejectBuild) => {
     if (signal?.aborted) {
       rejectBuild(signal.reason);
       return;
@@ -52,5 +66,3 @@ function buildWebApp({ outputDir, siteBaseUrl, quiet = false, signal }) {
     });
   });
 }
-
-module.exports = { EXPO_CLI, buildWebApp };

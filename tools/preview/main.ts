@@ -8,22 +8,21 @@
 // different ports never serve each other's build.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 
-import { buildWebApp } from './buildWeb.cjs';
-import { startPreviewServer } from './previewServer.cjs';
-import { checkSiteUrl } from './siteProxy.cjs';
+import { buildWebApp } from './buildWeb';
+import { type PreviewServer, startPreviewServer } from './previewServer';
+import { checkSiteUrl } from './siteProxy';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+const root = resolve(__dirname, '..', '..');
 const host = process.env.HOST || '127.0.0.1';
-const siteDir = process.env.PREVIEW_SITE_DIR || `${root}demo-site`;
+const siteDir = process.env.PREVIEW_SITE_DIR || join(root, 'demo-site');
 const portText = process.env.PORT || '8080';
 const port = Number(portText);
 
 /** One line a person can act on, for the errors listen() gives; no stack trace. */
-function listenProblem(error) {
-  const another = (p) => (p < 1024 ? 8080 : p === 65535 ? p - 1 : p + 1);
+function listenProblem(error: NodeJS.ErrnoException): string {
+  const another = (p: number) => (p < 1024 ? 8080 : p === 65535 ? p - 1 : p + 1);
   const tryPort = `set PORT to another port, e.g. PORT=${another(port)} npm run preview`;
   switch (error.code) {
     case 'EADDRINUSE':
@@ -38,27 +37,27 @@ function listenProblem(error) {
   }
 }
 
-async function main() {
+async function main(): Promise<void> {
   if (!/^\d+$/.test(portText) || port > 65535) {
     console.error(`PORT must be a port number; got ${portText}`);
     process.exit(1);
   }
 
-  let siteUrl;
+  let siteUrl: string | undefined;
   if (process.env.PREVIEW_SITE_URL) {
     try {
       siteUrl = checkSiteUrl(process.env.PREVIEW_SITE_URL);
     } catch (error) {
-      console.error(error.message);
+      console.error((error as Error).message);
       process.exit(1);
     }
   }
 
-  let server;
+  let server: PreviewServer;
   try {
     server = await startPreviewServer({ siteDir, siteUrl, port, host });
   } catch (error) {
-    console.error(listenProblem(error));
+    console.error(listenProblem(error as NodeJS.ErrnoException));
     process.exit(1);
   }
   if (siteUrl) {
@@ -77,7 +76,7 @@ async function main() {
   process.on('exit', () => rmSync(appDir, { recursive: true, force: true }));
 
   const building = new AbortController();
-  let build = Promise.resolve();
+  let build: Promise<void> = Promise.resolve();
   let isStopping = false;
   const stop = async () => {
     // A second Ctrl-C does not wait for the build to end.
@@ -103,7 +102,7 @@ async function main() {
   } catch (error) {
     if (isStopping) return;
     // Expo has printed why above.
-    console.error(`\nThe app did not build: ${error.message.split('\n')[0]}`);
+    console.error(`\nThe app did not build: ${(error as Error).message.split('\n')[0]}`);
     await server.close();
     process.exit(1);
   }
@@ -111,4 +110,4 @@ async function main() {
   console.log(`\nKavo preview: ${server.origin}/  (site: ${server.siteBaseUrl}; Ctrl-C to stop)`);
 }
 
-await main();
+void main();

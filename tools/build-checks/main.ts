@@ -5,8 +5,8 @@
 // by: .env files, Gradle's bundling after a prebuild (the command Gradle runs, without Gradle),
 // a release without an address, and EAS's reading of the app config: each bundle holds the
 // address its manifest names, or the build stops saying what to set.
-//   node scripts/check-build-settings.mjs [OUTPUT_DIR]   (default dist/settings-check)
-import { spawnSync } from 'node:child_process';
+//   npm run check:builds -- [OUTPUT_DIR]   (default dist/settings-check)
+import { spawnSync, type SpawnSyncReturns, type StdioOptions } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -20,22 +20,23 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-import { EXPO_CLI } from './buildWeb.cjs';
+import defaults from '../../src/settings/defaults.json';
+import { EXPO_CLI } from '../preview/buildWeb';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const defaults = JSON.parse(readFileSync(join(root, 'src/settings/defaults.json'), 'utf8'));
+const root = resolve(__dirname, '..', '..');
 const outputRoot = process.argv[2] ?? 'dist/settings-check';
 
-const BUILDS = [
+type Env = Record<string, string | undefined>;
+
+const BUILDS: { name: string; siteBaseUrl: string | undefined; expected?: string }[] = [
   { name: 'alpha', siteBaseUrl: 'https://alpha.example.com/' },
   { name: 'beta', siteBaseUrl: 'https://beta.example.org/' },
   { name: 'unset', siteBaseUrl: undefined, expected: defaults.siteBaseUrl },
 ];
-const addresses = BUILDS.map((build) => build.siteBaseUrl ?? build.expected);
+const addresses = BUILDS.map((build) => build.siteBaseUrl ?? build.expected ?? '');
 
-function bundleOf(outputDir) {
+function bundleOf(outputDir: string): string {
   const dir = join(resolve(root, outputDir), '_expo/static/js/android');
   const [file] = readdirSync(dir).filter((name) => name.endsWith('.hbc'));
   if (!file) throw new Error(`No Hermes bundle in ${dir}`);
@@ -43,12 +44,16 @@ function bundleOf(outputDir) {
   return readFileSync(join(dir, file)).toString('latin1');
 }
 
-function exportAndroid(outputDir, siteBaseUrl, stdio) {
+function exportAndroid(
+  outputDir: string,
+  siteBaseUrl: string | undefined,
+  stdio: StdioOptions,
+): SpawnSyncReturns<string> {
   // No .env file may stand in for an unset variable here.
-  const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_NO_DOTENV: '1' };
+  const env: Env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_NO_DOTENV: '1' };
   delete env.EXPO_PUBLIC_SITE_BASE_URL;
   if (siteBaseUrl) env.EXPO_PUBLIC_SITE_BASE_URL = siteBaseUrl;
-  // --source-maps: the bytecode as a release build compiles it (see scripts/size.mjs).
+  // --source-maps: the bytecode as a release build compiles it (see the size report).
   const args = [
     EXPO_CLI,
     'export',
@@ -60,7 +65,7 @@ function exportAndroid(outputDir, siteBaseUrl, stdio) {
   ];
   return spawnSync(process.execPath, args, {
     cwd: root,
-    env,
+    env: env as NodeJS.ProcessEnv,
     stdio,
     encoding: 'utf8',
   });
@@ -112,7 +117,7 @@ const NOT_COPIED = new Set([
   'test-results',
 ]);
 
-function copyProject() {
+function copyProject(): string {
   const dir = mkdtempSync(join(tmpdir(), 'kavo-build-paths-'));
   const top = resolve(root);
   cpSync(top, dir, {
@@ -132,21 +137,30 @@ const project = copyProject();
 // The Expo CLI file Gradle's bundling runs (cliFile in android/app/build.gradle).
 const GRADLE_CLI = join(root, 'node_modules/@expo/cli/build/bin/cli');
 
-function run(args, { env: extra = {}, node = [] } = {}) {
-  const env = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' };
+type Run = SpawnSyncReturns<string>;
+/** What a build path gave: the bundle's text, or the run that failed. */
+type Outcome =
+  | { bundle: string; result?: undefined }
+  | { bundle?: undefined; result: Pick<Run, 'status' | 'stderr' | 'stdout'> };
+
+function run(
+  args: string[],
+  { env: extra = {}, node = [] }: { env?: Env; node?: string[] } = {},
+): Run {
+  const env: Env = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' };
   for (const name of SETTING_NAMES) delete env[name];
   for (const name of Object.keys(env)) if (name.startsWith('KAVO_')) delete env[name];
   Object.assign(env, extra);
   return spawnSync(process.execPath, [...node, ...args], {
     cwd: project,
-    env,
+    env: env as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });
 }
 
-function setEnvFiles(files) {
+function setEnvFiles(files: Record<string, string>): void {
   for (const name of readdirSync(project)) {
     if (name.startsWith('.env')) rmSync(join(project, name));
   }
@@ -154,14 +168,14 @@ function setEnvFiles(files) {
 }
 
 /** `expo export` of the Android bundle in the copy; the text of its bundle, or the failure. */
-function exportIn(name, env) {
+function exportIn(name: string, env: Env): Outcome {
   const out = join(project, 'dist', name);
   const result = run([EXPO_CLI, 'export', '--platform', 'android', '--output-dir', out], { env });
   return result.status === 0 ? { bundle: bundleOf(out) } : { result };
 }
 
 /** The bundling command Gradle's release build runs after a prebuild (BundleHermesCTask), without hermesc. */
-function gradleBundle(name, env) {
+function gradleBundle(name: string, env: Env): Outcome {
   const gradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
   const envFile = join(project, 'android/app/kavo-site.env');
   if (!gradle.includes('"--env-file=" + kavoSiteSettings.absolutePath') || !existsSync(envFile)) {
@@ -197,11 +211,11 @@ function gradleBundle(name, env) {
   return result.status === 0 ? { bundle: readFileSync(bundleFile, 'latin1') } : { result };
 }
 
-function prebuild(env) {
+function prebuild(env: Env): Run {
   return run([EXPO_CLI, 'prebuild', '--platform', 'android', '--no-install', '--clean'], { env });
 }
 
-function appLinksHosts() {
+function appLinksHosts(): string[] {
   const manifest = readFileSync(join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   return [...manifest.matchAll(/android:scheme="https" android:host="([^"]+)"/g)].map((m) => m[1]);
 }
@@ -210,15 +224,15 @@ const A = 'https://alpha.example.com/';
 const B = 'https://beta.example.org/';
 const CHAT = 'https://wa.me/15550100199';
 let pathChecks = 0;
-function expectBundle(label, outcome, address) {
+function expectBundle(label: string, outcome: Outcome, address: string): void {
   pathChecks += 1;
   const found = [A, B, defaults.siteBaseUrl].filter((url) => outcome.bundle?.includes(url));
   const ok = found.length === 1 && found[0] === address;
-  const why = outcome.bundle ? `holds ${found.join(', ') || 'no address'}` : outcome.result.stderr;
+  const why = outcome.bundle ? `holds ${found.join(', ') || 'no address'}` : outcome.result?.stderr;
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${label}: ${ok ? `holds ${address}` : why}`);
   if (!ok) failures += 1;
 }
-function expectStop(label, outcome, message) {
+function expectStop(label: string, outcome: Outcome, message: RegExp): void {
   pathChecks += 1;
   const text =
     outcome.bundle === undefined ? `${outcome.result.stderr}${outcome.result.stdout}` : '';
@@ -228,7 +242,7 @@ function expectStop(label, outcome, message) {
   );
   if (!ok) failures += 1;
 }
-function expectTrue(label, ok, detail) {
+function expectTrue(label: string, ok: boolean, detail: string): void {
   pathChecks += 1;
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${label}${ok ? '' : `: ${detail}`}`);
   if (!ok) failures += 1;
@@ -297,7 +311,7 @@ try {
     gradleBundle('release-default', {}),
     defaults.siteBaseUrl,
   );
-  const easConfig = (env) => ({
+  const easConfig = (env: Env): { result: Run } => ({
     result: run([EXPO_CLI, 'config', '--type', 'public', '--json'], { env }),
   });
   const unsetEas = easConfig({ EAS_BUILD_PROFILE: 'production' });
