@@ -3,7 +3,7 @@
 // file, .well-known/kavo-hand-back.json below the site's base address (at the origin's root for
 // a site there): {"handBackPath": "auth/return/"}, a path below the base address; the flow then ends at kavo://<handBackPath>?code=… (or at the same page
 // of the site, as an App Link) and the app loads <siteBaseUrl><handBackPath>?code=….
-import type { Row } from './siteCheck';
+import type { Row } from '../types';
 
 export const HAND_BACK_PATH = '.well-known/kavo-hand-back.json';
 const CHECK = 'sign-in hand-back';
