@@ -8,6 +8,7 @@ const PLATFORM_ADAPTERS = [
   'src/root/main.web.ts',
   'src/root/motion.ts',
   'src/root/theme.ts',
+  'src/root/paper.d.ts',
   'src/browser/connectivity.ts',
   'src/browser/connectivity.web.ts',
   'src/browser/backKey.ts',
@@ -20,6 +21,25 @@ const PLATFORM_ADAPTERS = [
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'test-results/*', 'node_modules/*', '.scratch/*'] },
+  {
+    // Paper's index bundles parts the app never uses, and a second path to Paper is a second
+    // theme context: its parts come from src/root/paper.js, which imports each one on its own.
+    files: ['src/**/*.tsx', 'test/**/*.ts', 'test/**/*.tsx', 'e2e/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              message:
+                "Import Paper's parts from src/root/paper (it lists each part's own module).",
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['scripts/**/*.cjs'],
     languageOptions: {

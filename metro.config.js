@@ -1,8 +1,13 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
-// Expo's tree shaking: a production bundle keeps only the exports something uses, so importing
-// from a package's root (react-native-paper) no longer bundles the whole package. It is set here
+// Expo's tree shaking: a production bundle keeps only the exports something uses. It does not see
+// through `import * as`: a module imported that way is kept whole, and what it re-exports too. So
+// importing from a package's root still bundles every part the root gathers that way
+// (react-native-paper's index does so for Avatar, Drawer, List and the MD2 palette); the app takes
+// Paper's parts from their own modules (src/root/paper.js). It is set here
 // rather than in a shell so that every build bundles alike: `expo export`, `expo start`, Gradle's
 // `expo export:embed` and EAS all load this file before Expo CLI reads the two variables. A value
 // already in the environment wins (0 turns it off, to compare). Development bundles are untouched.
@@ -24,19 +29,36 @@ config.cacheVersion = [
     .map((name) => `${name}=${process.env[name]}`),
 ].join('\n');
 
-// Paper falls back to Material Community Icons when no icon renderer is set. The app sets one
-// (Material Icons), so the fallback would only add a 1.3 MB font and its glyph map to the bundle.
+// Paper falls back to Material Community Icons when no icon renderer is set. The app sets one, so
+// the fallback would only add a 1.3 MB font and its glyph map to the bundle: it gets the app's own
+// icon set instead (a glyph map and a font of only the icons the app draws).
 const PAPER_ICON_FALLBACKS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+const APP_ICONS = path.join(__dirname, 'src/root/icons.tsx');
+
+// Paper's shadow() reads one colour, black, through `import * as` of the MD2 palette, which keeps
+// the whole palette (about 24 KB of bytecode); this module hands it that one colour by name.
+const PAPER_SHADOW = /react-native-paper[\\/]src[\\/]styles[\\/]shadow\.tsx$/;
+const SHADOW_PALETTE = path.join(__dirname, 'src/root/paperShadowPalette.js');
+
+// Paper's calls into the `color` package (about 27 KB of JS with the packages it pulls in) go to a
+// small module that does what Paper asks of it, with the same results (its test says so).
+const PAPER_COLOR = path.join(__dirname, 'src/root/paperColor.ts');
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveRequest ?? context.resolveRequest;
   if (PAPER_ICON_FALLBACKS.has(moduleName) && /react-native-paper/.test(context.originModulePath)) {
-    return resolve(context, '@expo/vector-icons/MaterialIcons', platform);
+    return { type: 'sourceFile', filePath: APP_ICONS };
+  }
+  if (moduleName === 'color' && /react-native-paper/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: PAPER_COLOR };
+  }
+  if (moduleName === './themes/v2/colors' && PAPER_SHADOW.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: SHADOW_PALETTE };
   }
   return resolve(context, moduleName, platform);
 };

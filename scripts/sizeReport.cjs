@@ -141,11 +141,40 @@ function packageOf(sourcePath) {
   return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
 }
 
+/**
+ * Bytes of Hermes bytecode that each source of a .hbc file's map accounts for. hermesc writes the
+ * map as one line whose columns are offsets into the functions' bytecode: a segment covers the
+ * bytes from its offset to the next segment's (the last one's end is not known, so it counts
+ * nothing). Only the functions' instructions are mapped; the string table, the headers and the
+ * other tables of the file are not, and `mapped` says how much of the file the counts cover.
+ */
+function bytecodePerSource(map) {
+  if (map.sections) throw new Error('Indexed source maps (sections) are not supported');
+  const perSource = new Array(map.sources.length).fill(0);
+  let unmapped = 0;
+  for (const line of decodeMappings(map.mappings)) {
+    const segments = [...line].sort((a, b) => a[0] - b[0]);
+    for (let i = 0; i + 1 < segments.length; i += 1) {
+      const [offset, source] = segments[i];
+      const bytes = segments[i + 1][0] - offset;
+      if (source >= 0 && source < perSource.length) perSource[source] += bytes;
+      else unmapped += bytes;
+    }
+  }
+  const mapped = perSource.reduce((sum, bytes) => sum + bytes, 0);
+  return { perSource, unmapped, mapped };
+}
+
 /** Bytes and file count per package, largest first; unmapped bytes are listed as "(unmapped)". */
 function bytesPerPackage(map, code) {
   const { perSource, unmapped } = bytesPerSource(map, code);
+  return packagesOf(map.sources, perSource, unmapped);
+}
+
+/** Adds up per-source counts by package, largest first, with `unmapped` as "(unmapped)". */
+function packagesOf(sources, perSource, unmapped) {
   const packages = new Map();
-  map.sources.forEach((source, i) => {
+  sources.forEach((source, i) => {
     const name = packageOf(source);
     const entry = packages.get(name) ?? { name, bytes: 0, files: 0 };
     entry.bytes += perSource[i];
@@ -163,13 +192,23 @@ function sourcesFromPackages(sources, names) {
 }
 
 /**
- * Why the report fails, if it does: the bundle over its ceiling, or a package that must stay out
- * of it found among its sources.
+ * Why the report fails, if it does: the bundle over its ceiling, the fonts over theirs, or a
+ * package that must stay out of it found among its sources.
  */
-function budgetProblems({ bundleBytes, ceilingBytes, sources, forbidden }) {
+function budgetProblems({
+  bundleBytes,
+  ceilingBytes,
+  sources,
+  forbidden,
+  fontBytes,
+  fontBudgetBytes,
+}) {
   const problems = [];
   if (bundleBytes > ceilingBytes) {
     problems.push(`the bundle is ${bundleBytes} bytes, over its ceiling of ${ceilingBytes}`);
+  }
+  if (fontBudgetBytes !== undefined && fontBytes > fontBudgetBytes) {
+    problems.push(`the fonts are ${fontBytes} bytes, over their budget of ${fontBudgetBytes}`);
   }
   for (const name of forbidden) {
     const found = sourcesFromPackages(sources, [name]);
@@ -183,6 +222,8 @@ function budgetProblems({ bundleBytes, ceilingBytes, sources, forbidden }) {
 module.exports = {
   decodeMappings,
   bytesPerSource,
+  bytecodePerSource,
+  packagesOf,
   packageOf,
   bytesPerPackage,
   budgetProblems,

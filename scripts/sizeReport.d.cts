@@ -9,6 +9,16 @@ export function bytesPerSource(
   map: SourceMap,
   code: string,
 ): { perSource: number[]; unmapped: number };
+export function bytecodePerSource(map: SourceMap): {
+  perSource: number[];
+  unmapped: number;
+  mapped: number;
+};
+export function packagesOf(
+  sources: string[],
+  perSource: number[],
+  unmapped: number,
+): { name: string; bytes: number; files: number }[];
 export function packageOf(sourcePath: string): string;
 export function bytesPerPackage(
   map: SourceMap,
@@ -19,4 +29,6 @@ export function budgetProblems(options: {
   ceilingBytes: number;
   sources: string[];
   forbidden: string[];
+  fontBytes?: number;
+  fontBudgetBytes?: number;
 }): string[];

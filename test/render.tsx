@@ -1,6 +1,6 @@
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../src/root/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { kavoTheme } from '../src/root/theme';

@@ -1,10 +1,12 @@
 /** @jest-environment node */
 import {
   budgetProblems,
+  bytecodePerSource,
   bytesPerPackage,
   bytesPerSource,
   decodeMappings,
   packageOf,
+  packagesOf,
 } from '../scripts/sizeReport.cjs';
 
 describe('decodeMappings', () => {
@@ -149,6 +151,25 @@ describe('bytesPerPackage', () => {
   });
 });
 
+describe('bytecodePerSource', () => {
+  it('gives each source the bytecode from its offset to the next segment, in offset order', () => {
+    // Offsets 0 (a), 10 (b), 25 (unmapped), 30 (a), 42 (b, the last: its end is not known).
+    // Written out of order, as a map may list them: 30 a, 0 a, 10 b, 25 -, 42 b.
+    const map = { sources: ['/a.js', '/b.js', '/c.js'], mappings: '8BAAA,9BAAA,UCAA,e,iBAAA' };
+    expect(decodeMappings(map.mappings)[0].map(([offset]) => offset)).toEqual([30, 0, 10, 25, 42]);
+    expect(bytecodePerSource(map)).toEqual({ perSource: [22, 15, 0], unmapped: 5, mapped: 37 });
+  });
+
+  it('adds the counts up by package, largest first', () => {
+    const sources = ['/node_modules/react/index.js', '/src/a.ts', '/node_modules/react/cjs/x.js'];
+    expect(packagesOf(sources, [5, 9, 6], 2)).toEqual([
+      { name: 'react', bytes: 11, files: 2 },
+      { name: '(app)', bytes: 9, files: 1 },
+      { name: '(unmapped)', bytes: 2, files: 0 },
+    ]);
+  });
+});
+
 describe('budgetProblems', () => {
   const forbidden = ['@material/material-color-utilities'];
   const clean = ['/src/root/themeColors.ts', '/node_modules/react/index.js'];
@@ -161,6 +182,22 @@ describe('budgetProblems', () => {
     expect(budgetProblems({ bundleBytes, ceilingBytes: 1000, sources: clean, forbidden })).toEqual(
       problems,
     );
+  });
+
+  it.each([
+    ['at their budget', 5120, []],
+    ['over their budget', 5121, ['the fonts are 5121 bytes, over their budget of 5120']],
+  ])('fonts %s', (_name, fontBytes, problems) => {
+    expect(
+      budgetProblems({
+        bundleBytes: 1,
+        ceilingBytes: 1000,
+        sources: clean,
+        forbidden,
+        fontBytes,
+        fontBudgetBytes: 5120,
+      }),
+    ).toEqual(problems);
   });
 
   it('names a package that must stay out, by the package a file is in, not its name', () => {

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
+import { MaterialIcons } from '../root/icons';
+import { BottomNavigation, TouchableRipple } from '../root/paper';
 import { BRAND_BLUE_CSS } from '../settings/brand';
 import { BarLabel } from './BarLabel';
 import { focusView, listenToTabKeys, nameTabList, rovingTabIndex } from './focus';

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type RefObject, useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIconsRound } from '../root/icons';
+import { Button, Dialog, Portal, Text } from '../root/paper';
 import { BRAND_BLUE_CSS } from '../settings/brand';
 import { focusView, hideBackdrop, holdFocusInside } from './focus';
 import { TouchTarget } from './TouchTarget';
@@ -81,7 +81,7 @@ export function ExitDialog({
           {/* Scrolls only when a large font or a short window leaves it too little height. */}
           <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
             <View style={styles.badge}>
-              <MaterialIcons
+              <MaterialIconsRound
                 name="exit-to-app"
                 size={32}
                 color={BRAND_BLUE_CSS}

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Menu } from 'react-native-paper';
 
+import { MaterialIcons } from '../root/icons';
+import { Menu } from '../root/paper';
 import { hideBackdrop, listenToMenuKeys } from './focus';
 import type { MenuAnchor } from './WebViewScreenState';
 import { SHARE_MENU_VALUE } from './WebViewScreenState';

@@ -1,7 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Ref } from 'react';
 import { Text as NativeText, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { MaterialIcons, MaterialIconsRound } from '../root/icons';
+import { ActivityIndicator, Button, Text } from '../root/paper';
 
 import { kavoTheme } from '../root/theme';
 import { TouchTarget } from './TouchTarget';
@@ -54,7 +55,7 @@ export function NoInternetView({
   return (
     <View style={styles.offline}>
       <View {...HIDDEN}>
-        <MaterialIcons name="wifi-off" size={80} color={GREY} />
+        <MaterialIconsRound name="wifi-off" size={80} color={GREY} />
       </View>
       {/* React Native's own Text: Paper's gives no ref to the element, which the focus needs. */}
       <NativeText ref={titleRef} role="heading" aria-level={1} style={styles.offlineTitle}>

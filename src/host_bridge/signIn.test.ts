@@ -44,6 +44,7 @@ describe('the sign-in providers setting', () => {
     ['a user name', 'https://user@sso.example.com/', /not an origin with an optional path/],
     ['no scheme', 'sso.example.com', /not an origin with an optional path/],
     ['the site itself', 'https://learn.example.com/', /covers the site itself/],
+    ['a host Chromium refuses', 'https://sso.example.09/', /is not a valid URL/],
   ])('stops the build for %s', (_name, value, reason) => {
     expect(() => resolveSignInProviders(value, defaults.signInProviders, SITE)).toThrow(
       SettingsError,

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, useEffect } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import type { ComponentProps } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settingsProblem } from '../settings';
+import { MaterialIcons } from './icons';
+import { PaperProvider } from './paper';
 import { RouteStack } from './RouteStack';
 import { SettingsProblem } from './SettingsProblem';
 import { SplashScreen } from './SplashScreen';
@@ -23,11 +23,6 @@ export function KavoApp() {
 }
 
 function Shell() {
-  // Fetched now, while the splash plays: the offline view must not be the first to ask for it.
-  useEffect(() => {
-    MaterialIcons.loadFont().catch(() => undefined);
-  }, []);
-
   return (
     <SafeAreaProvider>
       <PaperProvider theme={kavoTheme} settings={paperSettings}>

@@ -1,7 +1,6 @@
 // Sign-in providers: pages the web view does not show, because the provider refuses or degrades
 // embedded web views (Google answers them 403 disallowed_useragent). They open in a Custom Tab.
-import { URL } from 'whatwg-url-minimum';
-
+import { parseWebUrl } from '../webview/webUrl';
 import { SettingsError } from './rules';
 
 const fail = (value: string, reason: string) => new SettingsError('signInProviders', value, reason);
@@ -17,12 +16,8 @@ function segmentsOf(pathname: string): string[] {
 }
 
 function parseEntry(entry: string): Prefix | undefined {
-  try {
-    const url = new URL(entry);
-    return { origin: url.origin, segments: segmentsOf(url.pathname) };
-  } catch {
-    return undefined;
-  }
+  const url = parseWebUrl(entry);
+  return url && { origin: url.origin, segments: segmentsOf(url.pathname) };
 }
 
 function covers(prefix: Prefix, url: string): boolean {
@@ -38,12 +33,9 @@ function normaliseEntry(entry: string, siteBaseUrl: string | undefined, whole: s
   if (!ENTRY_FORM.test(entry)) {
     throw fail(whole, `${JSON.stringify(entry)} is not an origin with an optional path`);
   }
-  let url: URL;
-  try {
-    url = new URL(entry);
-  } catch {
-    throw fail(whole, `${JSON.stringify(entry)} is not a valid URL`);
-  }
+  // The one rule for web addresses, so a host the web view would refuse is refused here too.
+  const url = parseWebUrl(entry);
+  if (!url) throw fail(whole, `${JSON.stringify(entry)} is not a valid URL`);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname))) {
     throw fail(whole, `${JSON.stringify(entry)} is not https:`);
   }

@@ -10,6 +10,7 @@ import { requireScheme } from './uri';
 // Schemes a frame can show a document for; any other (tel:, mailto:, …) goes to the system, and
 // the frame keeps its page, so no page load starts.
 const DOCUMENT_SCHEMES = /^(https?|about|blob|data|file):/i;
+// How often the next document is looked for, and only while one is due (see _awaitDocument).
 const DOCUMENT_POLL_MS = 4;
 // A navigation that has shown no new document by then never will (a 204, a file download): the
 // frame keeps its page, and the load is over.
@@ -42,7 +43,9 @@ export class IframeWebViewController implements WebViewController {
   private _javaScriptEnabled = true;
   private _backgroundColor = '#FFFFFF';
   private _watchedDocument: Document | undefined;
-  private _poll: ReturnType<typeof setInterval> | undefined;
+  private _documentWatch: ReturnType<typeof setTimeout> | undefined;
+  /** Set when the page shown is being left, until the frame's next document is seen. */
+  private _isLeavingPage = false;
   /** The URL of the load in progress, or undefined when none is. */
   private _openLoad: string | undefined;
   private _lastUrl: string | undefined;
@@ -150,13 +153,14 @@ export class IframeWebViewController implements WebViewController {
     frame.style.backgroundColor = this._backgroundColor;
     frame.setAttribute('sandbox', this._sandbox());
     frame.addEventListener('load', this._onFrameLoad);
-    this._poll = setInterval(this._watchDocument, DOCUMENT_POLL_MS);
     this._commands.attach(frame);
+    this._awaitDocument();
   }
 
   detach(): void {
     this._commands.view?.removeEventListener('load', this._onFrameLoad);
-    clearInterval(this._poll);
+    clearTimeout(this._documentWatch);
+    this._documentWatch = undefined;
     clearTimeout(this._commitWatch);
     this._commands.detach();
   }
@@ -192,10 +196,12 @@ export class IframeWebViewController implements WebViewController {
     if (this._openLoad !== undefined) {
       // A new navigation supersedes the open one: it is still one load, finished once.
       this._openLoad = url;
+      this._awaitDocument();
       return;
     }
     this._openLoad = url;
     this._delegate?.onPageStarted(url);
+    this._awaitDocument();
   }
 
   private _watchCommit(): void {
@@ -210,17 +216,49 @@ export class IframeWebViewController implements WebViewController {
     }, NEVER_COMMITS_MS);
   }
 
-  /** Installs what each new document needs, as soon as the document exists. */
-  private _watchDocument = (): void => {
+  /**
+   * Looks for the frame's next document until it is there, so that it gets the page channels
+   * before its own scripts run. A document is due only from the start of a load or the moment the
+   * page is left (its `pagehide`) until the new one exists or the frame turns unreadable; the
+   * frame's `load` event catches any other. An idle preview runs no timer.
+   */
+  private _awaitDocument = (): void => {
+    clearTimeout(this._documentWatch);
+    this._documentWatch = undefined;
+    if (!this._commands.view || this._watchDocument()) return;
+    if (this._openLoad === undefined && !this._isLeavingPage) return;
+    this._documentWatch = setTimeout(this._awaitDocument, DOCUMENT_POLL_MS);
+  };
+
+  /**
+   * Installs what a new document needs. True when there is nothing left to wait for: the
+   * document is one already seen and no other is due, it is new and now set up, or the frame
+   * shows another origin, which the app cannot read.
+   */
+  private _watchDocument = (): boolean => {
     const win = this._sameOriginWindow();
-    if (!win || win.document === this._watchedDocument) return;
-    if (win.location.href === 'about:blank' && this._openLoad !== undefined) return;
+    if (!win) {
+      this._isLeavingPage = false;
+      return true;
+    }
+    if (win.document === this._watchedDocument) {
+      return this._openLoad === undefined && !this._isLeavingPage;
+    }
+    if (win.location.href === 'about:blank' && this._openLoad !== undefined) return false;
     this._watchedDocument = win.document;
+    this._isLeavingPage = false;
     this._installChannels(win);
     win.navigation?.addEventListener('navigate', this._onFrameNavigate);
+    win.addEventListener('pagehide', this._onPageHide);
     // Keys typed in the page are the app's too: Escape, the preview's back key, reaches it.
     win.addEventListener('keydown', this._forwardEscape);
     this._catchNewWindows(win);
+    return true;
+  };
+
+  private _onPageHide = (): void => {
+    this._isLeavingPage = true;
+    this._awaitDocument();
   };
 
   /**
@@ -298,6 +336,9 @@ export class IframeWebViewController implements WebViewController {
     const win = this._sameOriginWindow();
     if (win?.location.href === 'about:blank' && this._openLoad === undefined) return;
     this._watchDocument();
+    this._isLeavingPage = false;
+    clearTimeout(this._documentWatch);
+    this._documentWatch = undefined;
     const expected = this._openLoad ?? this._lastUrl;
     const url = win?.location.href ?? expected ?? '';
     if (this._openLoad === undefined) this._delegate?.onPageStarted(url);
