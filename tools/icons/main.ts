@@ -2,15 +2,15 @@
 // (src/root/iconGlyphs.ts). The full fonts are hundreds of KB for ten glyphs; the output is
 // committed. With --check it writes nothing and fails when a committed font differs from what it
 // would write (a test runs it so).
-//   tsx scripts/generate-icon-fonts.ts [--check]
+//   npm run generate:icons [-- --check]
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import subsetFont from 'subset-font';
 
-import { iconFonts } from '../src/root/iconGlyphs';
+import { iconFonts } from '../../src/root/iconGlyphs';
 
-const root = join(__dirname, '..');
+const root = join(__dirname, '..', '..');
 
 /** A TrueType font holding only `codePoints` of the font at `source` (a TTF, WOFF or WOFF2). */
 export function subsetIconFont(source: Buffer, codePoints: readonly number[]): Promise<Buffer> {
@@ -22,7 +22,7 @@ export function sourceOf(packagePath: string): Buffer {
   return readFileSync(require.resolve(packagePath, { paths: [root] }));
 }
 
-async function main(isCheck: boolean) {
+async function main(isCheck: boolean): Promise<void> {
   const dir = join(root, 'public', 'fonts');
   mkdirSync(dir, { recursive: true });
   let stale = 0;

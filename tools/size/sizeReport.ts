@@ -1,56 +1,63 @@
-// The pure parts of the bundle size report (scripts/size.mjs): which package a bundled file
+// The pure parts of the bundle size report (main.ts): which package a bundled file
 // belongs to, and how many bytes of a bundle each source accounts for, read from its source map.
-const { Buffer } = require('node:buffer');
+import { Buffer } from 'node:buffer';
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DIGIT = new Int8Array(128).fill(-1);
-for (let i = 0; i < BASE64.length; i += 1) DIGIT[BASE64.charCodeAt(i)] = i;
+import { decode } from '@jridgewell/sourcemap-codec';
+
+export type SourceMap = { sources: string[]; mappings: string; sections?: unknown };
+/** A generated column and the source it maps to, -1 for a segment that maps to nothing. */
+export type Segment = [column: number, source: number];
+export type PackageBytes = { name: string; bytes: number; files: number };
+
+const VLQ_DIGIT = /^[A-Za-z0-9+/]$/;
+// A base64 digit of 32 or more carries on into the next one: A-Z and a-f are the last of a value.
+const LAST_DIGIT = /[A-Za-f]/;
+
+/**
+ * Throws for mappings that the codec would read some way anyway: a character outside base64, a
+ * value cut short, a segment of other than 1, 4 or 5 fields.
+ */
+function checkMappings(mappings: string): void {
+  let fields = 0;
+  let isInsideValue = false;
+  for (let i = 0; i <= mappings.length; i += 1) {
+    const char = mappings[i];
+    if (char === undefined || char === ',' || char === ';') {
+      if (isInsideValue) throw new Error('Source map mappings end inside a value');
+      if (fields !== 0 && fields !== 1 && fields !== 4 && fields !== 5) {
+        throw new Error(`Bad source map segment with ${fields} fields`);
+      }
+      fields = 0;
+      continue;
+    }
+    if (!VLQ_DIGIT.test(char)) throw new Error(`Bad character ${JSON.stringify(char)} in mappings`);
+    isInsideValue = !LAST_DIGIT.test(char);
+    if (!isInsideValue) fields += 1;
+  }
+}
 
 /**
  * Decodes a source map's `mappings` into one array per generated line of [column, source]
- * pairs, source being -1 for a segment that maps to nothing. Names and original positions are
- * not needed here, so they are read past but not kept.
+ * pairs, source being -1 for a segment that maps to nothing, in the order the map writes them.
+ * The codec reads each segment's values; they are steps from the segment before (only the
+ * column starts again on each line), added up here because the codec's own decoding of a whole
+ * map sorts each line's segments. Names and original positions are not needed, so they are
+ * dropped.
  */
-function decodeMappings(mappings) {
-  const lines = [[]];
+export function decodeMappings(mappings: string): Segment[][] {
+  checkMappings(mappings);
   const state = [0, 0, 0, 0, 0]; // column, source, original line, original column, name
-  let fields = [];
-  let value = 0;
-  let shift = 0;
-  const endSegment = () => {
-    if (fields.length === 0) return;
-    if (fields.length !== 1 && fields.length !== 4 && fields.length !== 5) {
-      throw new Error(`Bad source map segment with ${fields.length} fields`);
+  return mappings.split(';').map((line) => {
+    state[0] = 0;
+    const segments: Segment[] = [];
+    for (const text of line.split(',')) {
+      if (text === '') continue;
+      const steps = decode(text)[0][0];
+      for (let i = 0; i < steps.length; i += 1) state[i] += steps[i];
+      segments.push([state[0], steps.length > 1 ? state[1] : -1]);
     }
-    for (let i = 0; i < fields.length; i += 1) state[i] += fields[i];
-    lines[lines.length - 1].push([state[0], fields.length > 1 ? state[1] : -1]);
-    fields = [];
-  };
-  for (let i = 0; i < mappings.length; i += 1) {
-    const code = mappings.charCodeAt(i);
-    if (code === 44 /* , */ || code === 59 /* ; */) {
-      if (shift !== 0) throw new Error('Source map mappings end inside a value');
-      endSegment();
-      if (code === 59) {
-        lines.push([]);
-        state[0] = 0; // only the generated column starts again on each line
-      }
-      continue;
-    }
-    const digit = code < 128 ? DIGIT[code] : -1;
-    if (digit < 0) throw new Error(`Bad character ${JSON.stringify(mappings[i])} in mappings`);
-    value += (digit & 31) * 2 ** shift;
-    if (digit & 32) {
-      shift += 5;
-      continue;
-    }
-    fields.push(value % 2 === 1 ? -(value - 1) / 2 : value / 2);
-    value = 0;
-    shift = 0;
-  }
-  if (shift !== 0) throw new Error('Source map mappings end inside a value');
-  endSegment();
-  return lines;
+    return segments;
+  });
 }
 
 // How Metro writes a module: `__d(function(g,r,i,a,m,e,d){`, its code, `},12,[3,4]);` (a name
@@ -70,7 +77,10 @@ const COMMENT_LINE = /^\s*(?:\/\*|\*)/;
  * What is left (Metro's prelude, the run calls, a line of several sources) is counted as unmapped.
  * The counts add up to the whole file.
  */
-function bytesPerSource(map, code) {
+export function bytesPerSource(
+  map: SourceMap,
+  code: string,
+): { perSource: number[]; unmapped: number } {
   if (map.sections) throw new Error('Indexed source maps (sections) are not supported');
   const segmentsByLine = decodeMappings(map.mappings);
   const lines = code.split('\n').map((text, index, all) => {
@@ -91,7 +101,7 @@ function bytesPerSource(map, code) {
 
   // Module ids and places in `sources` are a fixed distance apart; only trust one all agree on.
   const distances = new Set(
-    lines.filter((l) => l.id !== undefined && l.owner >= 0).map((l) => l.owner - l.id),
+    lines.filter((l) => l.id !== undefined && l.owner >= 0).map((l) => l.owner - (l.id as number)),
   );
   const distance = distances.size === 1 ? [...distances][0] : undefined;
   for (const line of lines) {
@@ -107,15 +117,16 @@ function bytesPerSource(map, code) {
     }
   }
 
-  const perSource = new Array(map.sources.length).fill(0);
+  const perSource: number[] = new Array(map.sources.length).fill(0);
   let unmapped = 0;
-  const add = (source, bytes) => {
+  const add = (source: number, bytes: number) => {
     if (source >= 0 && source < perSource.length) perSource[source] += bytes;
     else unmapped += bytes;
   };
   for (const { text, newline, segments, owner } of lines) {
     const ascii = Buffer.byteLength(text) === text.length;
-    const bytes = (from, to) => (ascii ? to - from : Buffer.byteLength(text.slice(from, to)));
+    const bytes = (from: number, to: number) =>
+      ascii ? to - from : Buffer.byteLength(text.slice(from, to));
     const firstColumn = segments.length > 0 ? segments[0][0] : text.length;
     add(owner, bytes(0, firstColumn) + (segments.length === 0 ? newline : 0));
     segments.forEach(([column, source], i) => {
@@ -132,7 +143,7 @@ function bytesPerSource(map, code) {
  * folders for a scoped name), "(app)" for the project's own files, "(bundler)" for what Metro
  * adds itself (its prelude, virtual modules).
  */
-function packageOf(sourcePath) {
+export function packageOf(sourcePath: string): string {
   const path = sourcePath.replace(/\\/g, '/');
   if (path.startsWith('\0') || path.includes('/\0') || path === '__prelude__') return '(bundler)';
   const at = path.lastIndexOf('node_modules/');
@@ -148,9 +159,13 @@ function packageOf(sourcePath) {
  * nothing). Only the functions' instructions are mapped; the string table, the headers and the
  * other tables of the file are not, and `mapped` says how much of the file the counts cover.
  */
-function bytecodePerSource(map) {
+export function bytecodePerSource(map: SourceMap): {
+  perSource: number[];
+  unmapped: number;
+  mapped: number;
+} {
   if (map.sections) throw new Error('Indexed source maps (sections) are not supported');
-  const perSource = new Array(map.sources.length).fill(0);
+  const perSource: number[] = new Array(map.sources.length).fill(0);
   let unmapped = 0;
   for (const line of decodeMappings(map.mappings)) {
     const segments = [...line].sort((a, b) => a[0] - b[0]);
@@ -166,14 +181,18 @@ function bytecodePerSource(map) {
 }
 
 /** Bytes and file count per package, largest first; unmapped bytes are listed as "(unmapped)". */
-function bytesPerPackage(map, code) {
+export function bytesPerPackage(map: SourceMap, code: string): PackageBytes[] {
   const { perSource, unmapped } = bytesPerSource(map, code);
   return packagesOf(map.sources, perSource, unmapped);
 }
 
 /** Adds up per-source counts by package, largest first, with `unmapped` as "(unmapped)". */
-function packagesOf(sources, perSource, unmapped) {
-  const packages = new Map();
+export function packagesOf(
+  sources: readonly string[],
+  perSource: readonly number[],
+  unmapped: number,
+): PackageBytes[] {
+  const packages = new Map<string, PackageBytes>();
   sources.forEach((source, i) => {
     const name = packageOf(source);
     const entry = packages.get(name) ?? { name, bytes: 0, files: 0 };
@@ -186,7 +205,7 @@ function packagesOf(sources, perSource, unmapped) {
 }
 
 /** The sources that belong to any of the named packages. */
-function sourcesFromPackages(sources, names) {
+function sourcesFromPackages(sources: readonly string[], names: readonly string[]): string[] {
   const wanted = new Set(names);
   return sources.filter((source) => wanted.has(packageOf(source)));
 }
@@ -195,19 +214,26 @@ function sourcesFromPackages(sources, names) {
  * Why the report fails, if it does: the bundle over its ceiling, the fonts over theirs, or a
  * package that must stay out of it found among its sources.
  */
-function budgetProblems({
+export function budgetProblems({
   bundleBytes,
   ceilingBytes,
   sources,
   forbidden,
   fontBytes,
   fontBudgetBytes,
-}) {
-  const problems = [];
+}: {
+  bundleBytes: number;
+  ceilingBytes: number;
+  sources: readonly string[];
+  forbidden: readonly string[];
+  fontBytes?: number;
+  fontBudgetBytes?: number;
+}): string[] {
+  const problems: string[] = [];
   if (bundleBytes > ceilingBytes) {
     problems.push(`the bundle is ${bundleBytes} bytes, over its ceiling of ${ceilingBytes}`);
   }
-  if (fontBudgetBytes !== undefined && fontBytes > fontBudgetBytes) {
+  if (fontBudgetBytes !== undefined && fontBytes !== undefined && fontBytes > fontBudgetBytes) {
     problems.push(`the fonts are ${fontBytes} bytes, over their budget of ${fontBudgetBytes}`);
   }
   for (const name of forbidden) {
@@ -218,13 +244,3 @@ function budgetProblems({
   }
   return problems;
 }
-
-module.exports = {
-  decodeMappings,
-  bytesPerSource,
-  bytecodePerSource,
-  packagesOf,
-  packageOf,
-  bytesPerPackage,
-  budgetProblems,
-};
