@@ -9,15 +9,11 @@
 import * as React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import { type Fiber, fiberOf, isInsideAct } from './reactNativeInternals';
+
 /** A Pixel 7's window in density-independent pixels, as the browser suite's device. */
 export const PHONE_WINDOW = { width: 412, height: 915, scale: 2.625, fontScale: 1 };
 
-type Fiber = {
-  type: unknown;
-  memoizedProps: Record<string, any> | null;
-  child: Fiber | null;
-  sibling: Fiber | null;
-};
 type Frame = { x: number; y: number; width: number; height: number };
 type Size = { width: number | undefined; height: number };
 
@@ -82,10 +78,6 @@ function sizeOf(host: Fiber): Size {
   return { width: Math.max(width ?? 0, num(style.minWidth) ?? 0) || width, height };
 }
 
-function fiberOf(instance: object): Fiber | undefined {
-  return (instance as { _reactInternals?: Fiber })._reactInternals;
-}
-
 /** Where the view sits and how big it is; views with no width of their own fill the window. */
 function frameOf(instance: object): Frame {
   const fiber = fiberOf(instance);
@@ -103,17 +95,10 @@ function frameOf(instance: object): Frame {
 
 const unmounted = new WeakSet<object>();
 
-// React's own record of an act() scope in progress; null outside one.
-const reactInternals = (
-  React as unknown as {
-    __CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE: { actQueue: unknown };
-  }
-).__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE;
-
 // An answer that comes while the test is not waiting inside act() (say, after its last step) is
 // wrapped in one, as any other event a test delivers.
 function deliver(answer: () => void): void {
-  if (reactInternals.actQueue) answer();
+  if (isInsideAct()) answer();
   else React.act(answer);
 }
 

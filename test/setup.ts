@@ -1,8 +1,10 @@
 import defaults from '../src/settings/defaults.json';
+import * as internals from './reactNativeInternals';
 
 // A build gets its settings from the app config; the tests have none, so they get the defaults.
 process.env.EXPO_PUBLIC_SITE_BASE_URL = defaults.siteBaseUrl;
 process.env.EXPO_PUBLIC_CHAT_LINK_URL = defaults.chatLinkUrl;
+process.env.EXPO_PUBLIC_SIGN_IN_PROVIDERS = defaults.signInProviders.join(',');
 
 jest.mock(
   'react-native-safe-area-context',
@@ -30,26 +32,20 @@ jest.mock('expo-font', () => ({
 }));
 
 // The system's own handling of a back press no listener took: on a phone the activity finishes.
-jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager', () => ({
-  __esModule: true,
-  default: { invokeDefaultBackPressHandler: jest.fn() },
-}));
+internals.mockDefaultBackPressHandler();
 
-// Views measure and lay out, and animations run their time, as on a phone (see device.ts).
-{
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { Dimensions } = require('react-native');
-  const device = require('./device');
-  const nativeMethods = require('@react-native/jest-preset/jest/MockNativeMethods').default;
-  const MockView = require('react-native/Libraries/Components/View/View').default;
-  const { NativeAnimatedModule } = require('react-native').NativeModules;
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  Dimensions.set({ window: device.PHONE_WINDOW, screen: device.PHONE_WINDOW });
-  nativeMethods.measure.mockImplementation(device.deviceMeasure);
-  nativeMethods.measureInWindow.mockImplementation(device.deviceMeasureInWindow);
-  MockView.prototype.componentDidMount = device.reportLayout;
-  MockView.prototype.componentDidUpdate = device.reportLayout;
-  MockView.prototype.componentWillUnmount = device.forgetView;
-  NativeAnimatedModule.startAnimatingNode.mockImplementation(device.startAnimatingNode);
-  NativeAnimatedModule.stopAnimation.mockImplementation(device.stopAnimation);
-}
+// Views measure and lay out, and animations run their time, as on a phone (see device.ts). Loaded
+// only now, as it loads React Native, whose back handler must find the module mocked above.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const device: typeof import('./device') = require('./device');
+internals.setWindow(device.PHONE_WINDOW);
+internals.answerMeasurements(device.deviceMeasure, device.deviceMeasureInWindow);
+internals.followViewLifecycle({
+  didMount: device.reportLayout,
+  didUpdate: device.reportLayout,
+  willUnmount: device.forgetView,
+});
+internals.runNativeAnimations({
+  startAnimatingNode: device.startAnimatingNode,
+  stopAnimation: device.stopAnimation,
+});

@@ -1,4 +1,5 @@
 import type { MenuAnchor } from './WebViewScreenState';
+import { SnapshotStore } from '../webview/SnapshotStore';
 
 export type OverlaysSnapshot = Readonly<{ menuAnchor: MenuAnchor | null; isDialogOpen: boolean }>;
 
@@ -7,18 +8,16 @@ export type OverlaysSnapshot = Readonly<{ menuAnchor: MenuAnchor | null; isDialo
  * settles with its value when it closes. At most one of each is open.
  */
 export class ScreenOverlays {
-  private _snapshot: OverlaysSnapshot = { menuAnchor: null, isDialogOpen: false };
+  private readonly _store = new SnapshotStore<OverlaysSnapshot>({
+    menuAnchor: null,
+    isDialogOpen: false,
+  });
   private _menu: ((value: string | undefined) => void) | null = null;
   private _dialog: ((value: boolean | undefined) => void) | null = null;
   private _dismissedThisTurn = false;
-  private readonly _listeners = new Set<() => void>();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): OverlaysSnapshot => this._snapshot;
+  subscribe = this._store.subscribe;
+  getSnapshot = this._store.getSnapshot;
 
   showMoreMenu = (anchor: MenuAnchor): Promise<string | undefined> => {
     this.closeMenu(undefined);
@@ -77,7 +76,6 @@ export class ScreenOverlays {
   }
 
   private _update(patch: Partial<OverlaysSnapshot>): void {
-    this._snapshot = { ...this._snapshot, ...patch };
-    this._listeners.forEach((listener) => listener());
+    this._store.update(patch);
   }
 }

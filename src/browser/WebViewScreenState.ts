@@ -8,6 +8,7 @@ import { signInProviders, siteOrigin } from '../settings';
 import { isWebLink } from '../host_bridge/linkDecision';
 import { decideNewWindow, decidePageRequest } from '../host_bridge/windowDecision';
 import { parseWebUrl } from '../webview/webUrl';
+import { SnapshotStore } from '../webview/SnapshotStore';
 import type { MethodCall } from '../host_bridge/methodCodec';
 import type { MethodChannel } from '../host_bridge/methodChannel';
 import {
@@ -73,13 +74,13 @@ function isSiteOrigin(sourceOrigin: string | undefined): boolean {
  * everything else here is the behaviour behind it, free of React so it tests without a renderer.
  */
 export class _WebViewScreenState {
-  private _fields: BrowserFields = {
+  private readonly _store = new SnapshotStore<BrowserFields>({
     _isLoading: true,
     _hasInternet: true,
     _isRefreshing: false,
     _currentIndex: 0,
     _currentUrl: _navItems[0].url,
-  };
+  });
   private _controllerOrUnset: WebViewController | undefined;
   private _mounted = false;
   private _isStarted = false;
@@ -87,7 +88,6 @@ export class _WebViewScreenState {
   private _exitDialogView: BrowserView | undefined;
   /** A new web view took a dead one's place and has not finished a page yet. */
   private _isReplacingWebView = false;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly _deps: WebViewScreenDeps) {}
 
@@ -135,17 +135,16 @@ export class _WebViewScreenState {
     this._mounted = false;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  subscribe = this._store.subscribe;
+  getSnapshot = this._store.getSnapshot;
 
-  getSnapshot = (): BrowserFields => this._fields;
+  private get _fields(): BrowserFields {
+    return this._store.getSnapshot();
+  }
 
   /** The update operation: the only writer of the fields. */
   _setState(patch: Partial<BrowserFields>): void {
-    this._fields = { ...this._fields, ...patch };
-    this._listeners.forEach((listener) => listener());
+    this._store.update(patch);
   }
 
   _initWebView(): void {

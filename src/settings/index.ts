@@ -3,7 +3,6 @@
 // each bundle holds exactly its own settings and nothing is read at run time. They are checked
 // once more as the app starts: a bundle built around the app config shows the problem (see
 // `settingsProblem`) instead of loading a page the web view would refuse.
-import defaults from './defaults.json';
 import { APP_SCHEME, resolveSettings, SettingsError, type Settings } from './rules';
 import { resolveSignInProviders } from './signInProviders';
 
@@ -15,9 +14,11 @@ function load(): { settings: Settings; signInProviders: string[]; problem?: Sett
       siteBaseUrl: process.env.EXPO_PUBLIC_SITE_BASE_URL,
       chatLinkUrl: process.env.EXPO_PUBLIC_CHAT_LINK_URL,
     });
+    // The app config has filled in the defaults; importing them here would put the default site's
+    // address, which sits beside them, into every bundle.
     const signInProviders = resolveSignInProviders(
       process.env.EXPO_PUBLIC_SIGN_IN_PROVIDERS,
-      defaults.signInProviders,
+      [],
       settings.siteBaseUrl,
     );
     return { settings, signInProviders };

@@ -1,14 +1,22 @@
-import { URL } from 'whatwg-url-minimum';
-
 import type {
   ChannelListener,
   JavaScriptMode,
   NavigationDelegate,
   WebViewController,
 } from './WebViewController';
+import {
+  initialPageEventState,
+  type LibraryEvent,
+  type NativeNavigationEvent,
+  type PageEventState,
+  reconcile,
+} from './androidPageEvents';
 import { CommandQueue } from './CommandQueue';
+import { SnapshotStore } from './SnapshotStore';
 import { allowsProtectedMediaOn } from './pagePermissions';
-import { originOf, requireScheme, withoutFragment } from './uri';
+import { originOf, requireScheme } from './uri';
+
+export type { NativeNavigationEvent } from './androidPageEvents';
 
 /** The native web view's commands, bound once its view exists. */
 export type NativeWebViewPort = {
@@ -31,44 +39,6 @@ export type NativeWebViewConfig = Readonly<{
   viewKey: number;
 }>;
 
-/** How many links handed elsewhere are remembered, in case their answer came too late. */
-const MAX_REFUSALS = 4;
-
-/** The library's navigation event fields that matter here. */
-export type NativeNavigationEvent = { url: string; loading?: boolean; canGoBack?: boolean };
-
-/** What the last finish was taken for, which the error that may follow it corrects. */
-type LastFinish = { wasReported: boolean; didEndNavigation: boolean };
-
-/**
- * A navigation the controller knows is coming: one of its own orders, or a request it let
- * through, with the URL where it is known (a step back's is not).
- */
-type ExpectedNavigation = {
-  kind: 'load' | 'reload' | 'back' | 'page';
-  url: string | undefined;
-  /** For a step back: the entry it leaves, which it cannot land on. */
-  from?: string;
-  /** For a step back: the web view has begun loading since, so the step may have begun. */
-  hasBegun?: boolean;
-};
-
-/** The URL as the web view writes it (host in lower case, an empty path as "/" …). */
-function canonical(url: string): string {
-  try {
-    return new URL(url).href;
-  } catch {
-    return url;
-  }
-}
-
-const isSameUrl = (a: string | undefined, b: string): boolean =>
-  a !== undefined && (a === b || canonical(a) === canonical(b));
-
-/** Two URLs of one document as Chromium sees a same-document change: equal but for the fragment. */
-const equalIgnoringFragment = (a: string | undefined, b: string): boolean =>
-  a !== undefined && withoutFragment(a) === withoutFragment(b);
-
 /**
  * Builds the page-side shim that defines each channel object. Safe to run any number of times in a
  * document: an object that is already there is kept.
@@ -87,79 +57,23 @@ function toCssColor(argb: number): string {
 
 /**
  * The web view controller over react-native-webview on Android. Commands wait in order until the
- * native view exists. The library's page events are turned into exactly one page started and one
- * page finished per main-frame document load, failures included, and nothing for same-document
- * changes or for navigations that end without a document. On Android the library reports:
- * - load start for every history entry the web view commits, same-document ones (fragments,
- *   history API) and error pages included, with `loading` true while the web view is loading;
- * - load finish when a document has loaded, and also, with no start before it, for a
- *   same-document change that moved the URL by its fragment at most, for a navigation that ends
- *   without a document (a 204, a cancelled one) and for a failure;
- * - `loading` as the web view is when an event is sent, not as it was when it happened: a
- *   document's finish can say loading, when a frame the page added has begun loading by then;
- * - for a failure: the finish, then the error, then the error page's entry;
- * - for an HTTP error with an empty body: the HTTP error, the finish, then the entry.
- * A start is taken for a new document only when the web view is loading and the navigation was
- * announced: one of the controller's own orders, or a request it let through. A document the
- * page navigates to without a request (a form post, history.back() from a script) shows as a
- * start taken for a same-document change, then a finish that proves a document loaded: it is
- * reported then, started and finished together.
+ * native view exists. The library's events, with the controller's own orders, go through the
+ * page-event reconciler (androidPageEvents.ts), and the page events it gives go to the delegate.
  */
 export class NativeWebViewController implements WebViewController {
-  private _config: NativeWebViewConfig = {
+  private readonly _store = new SnapshotStore<NativeWebViewConfig>({
     javaScriptEnabled: true,
     backgroundColor: toCssColor(0xffffffff),
     channelShim: channelShim([]),
     initialUrl: undefined,
     allowsProtectedMedia: false,
     viewKey: 0,
-  };
+  });
   private readonly _channels = new Map<string, ChannelListener>();
   private _delegate: NavigationDelegate | undefined;
   private readonly _commands = new CommandQueue<NativeWebViewPort>();
-  private _canGoBack = false;
-  /** The history entry on show, same-document changes included. */
-  private _entryUrl: string | undefined;
-  /** The load reported started and not yet finished. */
-  private _openLoad: string | undefined;
-  private _expected: ExpectedNavigation[] = [];
-  /** A start taken for a same-document change, until the next event tells otherwise. */
-  private _sameDocumentStart: string | undefined;
-  /** Chromium's own finish for a same-document change that moved the URL by its fragment at most. */
-  private _fragmentFinish: string | undefined;
-  /** The finish due after a start at the same URL while loading: a state change's, or a reload's. */
-  private _sameUrlFinish: string | undefined;
-  /** The URLs of the entries the document on show has made, for the steps back among them. */
-  private _documentUrls = new Set<string>();
-  /**
-   * Every URL an entry has had in this web view: a step back lands on one of them. A step the
-   * page refuses ("Leave page?", Stay) never comes, and must not be taken for a route change.
-   */
-  private _entryUrls = new Set<string>();
-  /**
-   * The last links the app handed elsewhere. Where the answer came after the library's wait, the
-   * web view loads the link all the same, into its error page.
-   */
-  private _lateRefusals: string[] = [];
-  /** A document the page navigated to by itself may be loading, its start taken for a change. */
-  private _isDocumentPossible = false;
-  /**
-   * Whether the last finish already reported a whole load. A failure's finish comes just before
-   * its error, and is read as anything else would be; the error then tells what it was.
-   */
-  private _lastFinish: LastFinish | undefined;
-  /**
-   * A failure's error page, whose history entry is still to come. The library reports it as not
-   * loading, which a new load of the same URL (Retry) is not; an HTTP error's page may be either.
-   */
-  private _errorPage: { url: string; isHttp: boolean } | undefined;
-  /** A main-frame HTTP error, whose page may come as a finish before its entry. */
-  private _httpErrorUrl: string | undefined;
-  /** The web view's own error page is on show: nothing navigates inside it. */
-  private _isErrorPageShown = false;
-  /** The error page of a link loaded after the app had handed it elsewhere, still to come. */
-  private _refusedErrorPage: string | undefined;
-  private readonly _listeners = new Set<() => void>();
+  /** What the library's events so far say of the pages, for the reconciler. */
+  private _pages: PageEventState = initialPageEventState;
   private _protectedMediaOrigin: string | undefined;
 
   // --- The contract -------------------------------------------------------------------------
@@ -194,7 +108,7 @@ export class NativeWebViewController implements WebViewController {
    */
   setProtectedMediaOrigin(origin: string): Promise<void> {
     this._protectedMediaOrigin = origin;
-    this._followProtectedMedia(this._entryUrl);
+    this._followProtectedMedia(this._pages.entryUrl);
     return Promise.resolve();
   }
 
@@ -211,14 +125,14 @@ export class NativeWebViewController implements WebViewController {
       this._config.initialUrl === undefined &&
       !this._commands.hasPending
     ) {
-      this._expect('load', url);
+      this._reconcile({ type: 'load', url });
       this._configure({ initialUrl: url });
       return Promise.resolve();
     }
     // The loadUrl command loads every time; a source prop would skip a URL equal to the current one.
     return this._commands.issue((port) => {
       port.loadUrl(url);
-      this._expect('load', url);
+      this._reconcile({ type: 'load', url });
     });
   }
 
@@ -229,33 +143,27 @@ export class NativeWebViewController implements WebViewController {
   reload(): Promise<void> {
     return this._commands.issue((port) => {
       port.reload();
-      this._expect('reload', this._entryUrl);
+      this._reconcile({ type: 'reload' });
     });
   }
 
   canGoBack(): Promise<boolean> {
-    return Promise.resolve(this._canGoBack);
+    return Promise.resolve(this._pages.canGoBack);
   }
 
   goBack(): Promise<void> {
     return this._commands.issue((port) => {
       // Noted first: the web view's first report of the step may come at once.
-      if (this._canGoBack) {
-        this._expected.push({ kind: 'back', url: undefined, from: this._entryUrl });
-        this._followProtectedMedia(undefined);
-      }
+      this._reconcile({ type: 'goBack' });
+      if (this._pages.canGoBack) this._followProtectedMedia(undefined);
       port.goBack();
     });
   }
 
   // --- For the display element --------------------------------------------------------------
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getConfig = (): NativeWebViewConfig => this._config;
+  subscribe = this._store.subscribe;
+  getConfig = this._store.getSnapshot;
 
   attach(port: NativeWebViewPort): void {
     this._commands.attach(port);
@@ -272,212 +180,49 @@ export class NativeWebViewController implements WebViewController {
    */
   handleRenderProcessGone(): void {
     this._commands.detach();
-    this._canGoBack = false;
-    this._entryUrl = undefined;
-    this._openLoad = undefined;
-    this._expected = [];
-    this._sameDocumentStart = undefined;
-    this._fragmentFinish = undefined;
-    this._sameUrlFinish = undefined;
-    this._documentUrls = new Set();
-    this._isDocumentPossible = false;
-    this._lastFinish = undefined;
-    this._errorPage = undefined;
-    this._httpErrorUrl = undefined;
-    this._isErrorPageShown = false;
-    this._entryUrls = new Set();
-    this._lateRefusals = [];
-    this._refusedErrorPage = undefined;
+    this._reconcile({ type: 'renderProcessGone' });
     this._configure({ initialUrl: undefined, viewKey: this._config.viewKey + 1 });
     this._delegate?.onRenderProcessGone?.();
   }
 
   /** The library's onLoadStart: a history entry committed. */
   handleLoadStart(event: NativeNavigationEvent): void {
-    this._noteHistory(event);
-    const { url } = event;
-    if (this._refusedErrorPage !== undefined && isSameUrl(this._refusedErrorPage, url)) {
-      // The error page took the place of a document still loading, and its finish never comes.
-      // Then back to the page the student was on, which the step reloads.
-      if (this._openLoad !== undefined) this._finish(this._openLoad);
-      this._refusedErrorPage = undefined;
-      this._entryUrls.add(url);
-      this._isErrorPageShown = true;
-      this._entryUrl = url;
-      this._documentUrls = new Set([url]);
-      this._expect('back', undefined);
-      this._commands.view?.goBack();
-      return;
-    }
-    const previous = this._entryUrl;
-    this._entryUrl = url;
-    this._followProtectedMedia(url);
-    this._lastFinish = undefined;
-    this._httpErrorUrl = undefined;
-    const errorPage = this._errorPage;
-    this._errorPage = undefined;
-    const wasErrorPageShown = this._isErrorPageShown;
-    this._isErrorPageShown = false;
-    if (errorPage?.url === url && (errorPage.isHttp || event.loading !== true)) {
-      this._entryUrls.add(url);
-      this._documentUrls = new Set([url]);
-      this._isErrorPageShown = true;
-      // An HTTP error's page: only its entry shows that its finish was no cancelled load's.
-      if (errorPage.isHttp) this._reportLoad(url);
-      return;
-    }
-    const isLoading = event.loading === true;
-    const expected = this._takeExpected(url);
-    this._entryUrls.add(url);
-    // The app's load of a fragment of the page on show stays in its document (unless that is an
-    // error page), and so does a step back to an entry the document made. A request the web view
-    // asked about is never one: it does not ask about same-document navigations.
-    const isFragmentNavigation =
-      expected?.kind === 'load' &&
-      !wasErrorPageShown &&
-      url.includes('#') &&
-      url !== previous &&
-      equalIgnoringFragment(previous, url);
-    const isBackInDocument = expected?.kind === 'back' && this._documentUrls.has(url);
-    // `loading` is no sign here: the library reads it when it sends the start, after the commit,
-    // and a light page (or one from the cache) may have loaded by then.
-    // A step back the page refused never began loading, and a later route change is no step.
-    const isNewDocument =
-      expected !== undefined &&
-      !isFragmentNavigation &&
-      !isBackInDocument &&
-      (expected.kind !== 'back' || isLoading || expected.hasBegun === true);
-    if (!isNewDocument) {
-      this._documentUrls.add(url);
-      this._sameDocumentStart = url;
-      // Chromium gives a same-document entry a finish of its own when it moves the URL by the
-      // fragment at most. At the same URL, unasked, while the web view loads, it could as well
-      // be the page reloading, or posting a form to itself: the finish tells, below.
-      const isUnclear = url === previous && isLoading && !isFragmentNavigation && !isBackInDocument;
-      const isOwnFinishDue = equalIgnoringFragment(previous, url) && !isUnclear;
-      this._fragmentFinish = isOwnFinishDue ? url : undefined;
-      this._sameUrlFinish = isUnclear ? url : undefined;
-      // While loading, with no load open and nothing asked for, the page may have navigated to
-      // a document of its own (a form post); an idle web view has no such document coming.
-      if (!isLoading) this._isDocumentPossible = false;
-      else if (this._openLoad === undefined && expected === undefined)
-        this._isDocumentPossible = true;
-      return;
-    }
-    this._documentUrls = new Set([url]);
-    this._sameDocumentStart = undefined;
-    this._fragmentFinish = undefined;
-    this._sameUrlFinish = undefined;
-    this._isDocumentPossible = false;
-    // A newer document replaced one still loading.
-    if (this._openLoad !== undefined) this._finish(this._openLoad);
-    this._openLoad = url;
-    this._delegate?.onPageStarted(url);
+    this._reconcile({ type: 'loadStart', ...event });
   }
 
-  /**
-   * The library's onLoad: a document's finish, a same-document change's own, or that of a
-   * navigation that ended without a document.
-   */
+  /** The library's onLoad. */
   handleLoadFinish(event: NativeNavigationEvent): void {
-    this._noteHistory(event);
-    const { url } = event;
-    const isLoading = event.loading === true;
-    const sameDocumentStart = this._sameDocumentStart;
-    const isOwnFinish = url === this._fragmentFinish || (url === this._sameUrlFinish && isLoading);
-    const sameUrlFinish = this._sameUrlFinish;
-    this._sameDocumentStart = undefined;
-    this._fragmentFinish = undefined;
-    this._sameUrlFinish = undefined;
-    const finish: LastFinish = { wasReported: false, didEndNavigation: false };
-    this._lastFinish = finish;
-
-    // An error status with an empty body: its error page finishes before its entry commits,
-    // and is reported with the entry. Or the load was cancelled, and no entry comes.
-    if (this._httpErrorUrl === url) {
-      this._httpErrorUrl = undefined;
-      this._endNavigation(finish, url);
-      this._errorPage = { url, isHttp: true };
-      return;
-    }
-    if (isOwnFinish) return;
-    if (this._openLoad !== undefined && url === this._entryUrl) {
-      // At the same URL, with no such finish between, the start was a new document's (a reload,
-      // a form posted to the page) that took the place of the one loading.
-      if (url === sameUrlFinish) this._reportLoad(url);
-      // A navigation to the same URL on its way, cancelled or answered 204 while the page still
-      // loads, finishes like the page; the page's own finish follows. `loading` alone cannot
-      // tell: it says how the web view is when the finish is sent, and a frame the page added
-      // may be loading by then; nor can the URL alone, as a download's navigation never ends.
-      else if (isLoading && this._expected.some((navigation) => isSameUrl(navigation.url, url)))
-        this._endNavigation(finish, url);
-      else this._finish(url);
-      return;
-    }
-    // A document seen only now: after a start that could have been its, or after a start taken
-    // for a same-document change that Chromium gives no finish of its own (a history API change
-    // of path).
-    if (url === this._entryUrl && (this._isDocumentPossible || sameDocumentStart === url)) {
-      this._isDocumentPossible = false;
-      this._reportLoad(url);
-      finish.wasReported = true;
-      return;
-    }
-    this._endNavigation(finish, url);
+    this._reconcile({ type: 'loadFinish', ...event });
   }
 
-  /** The library's onError: a main-frame failure, just after the finish it gives it. */
+  /** The library's onError: a main-frame failure. */
   handleLoadError(event: NativeNavigationEvent): void {
-    this._noteHistory(event);
-    const finish = this._lastFinish;
-    this._lastFinish = undefined;
-    // A link the app handed elsewhere, loaded anyway as the answer came late: its failure is no
-    // page the student asked for. Its error page takes a history entry, stepped back over below.
-    const refused = this._lateRefusals.findIndex((link) => isSameUrl(link, event.url));
-    if (refused >= 0) {
-      // Nothing was expected of it: the app had refused it.
-      this._lateRefusals.splice(refused, 1);
-      this._refusedErrorPage = event.url;
-      return;
-    }
-    // The failed load had no start: it is reported now, whatever its finish was taken for.
-    if (!finish?.didEndNavigation) this._dropExpected(event.url);
-    if (!finish?.wasReported) this._reportLoad(event.url);
-    this._errorPage = { url: event.url, isHttp: false };
-    this._delegate?.onWebResourceError({ isForMainFrame: true });
+    this._reconcile({ type: 'loadError', ...event });
   }
 
-  /** The library's onLoadProgress: below 1 while the web view loads. */
+  /** The library's onLoadProgress. */
   handleLoadProgress(event: { progress: number }): void {
-    if (event.progress >= 1) return;
-    this._expected.forEach((navigation) => {
-      if (navigation.kind === 'back') navigation.hasBegun = true;
-    });
+    this._reconcile({ type: 'loadProgress', progress: event.progress });
   }
 
   /** The library's onHttpError: the main frame's response had an error status. */
   handleHttpError(event: NativeNavigationEvent): void {
-    this._httpErrorUrl = event.url;
+    this._reconcile({ type: 'httpError', ...event });
   }
 
   handleSubResourceError(): void {
-    this._delegate?.onWebResourceError({ isForMainFrame: false });
+    this._reconcile({ type: 'subResourceError' });
   }
 
   handleNavigationState(event: NativeNavigationEvent): void {
-    this._noteHistory(event);
+    this._reconcile({ type: 'navigationState', ...event });
   }
 
   /** The library's onShouldStartLoadWithRequest: answers at once, true to let the view navigate. */
   handleShouldStartLoad(url: string): boolean {
     const isNavigating = (this._delegate?.onNavigationRequest(url) ?? 'navigate') === 'navigate';
-    if (!isNavigating) this._lateRefusals = [...this._lateRefusals.slice(-MAX_REFUSALS + 1), url];
-    // Each hop of a redirect chain asks again, for one navigation; the hops left over when the
-    // navigation ends go with it.
-    if (isNavigating) {
-      this._expect('page', url);
-      this._leaveProtectedMediaFor(url);
-    }
+    this._reconcile({ type: 'shouldStartLoad', url, isNavigating });
+    if (isNavigating) this._leaveProtectedMediaFor(url);
     return isNavigating;
   }
 
@@ -509,70 +254,25 @@ export class NativeWebViewController implements WebViewController {
 
   // --- Internals ----------------------------------------------------------------------------
 
-  private _finish(url: string): void {
-    this._openLoad = undefined;
-    this._delegate?.onPageFinished(url);
-    // The shim again, for a document whose early injection landed in the one before it.
-    this._commands.view?.injectJavaScript(this._config.channelShim);
-  }
-
-  /** A document load seen only at its end: started and finished together. */
-  private _reportLoad(url: string): void {
-    if (this._openLoad !== undefined) this._finish(this._openLoad);
-    this._delegate?.onPageStarted(url);
-    this._finish(url);
-  }
-
-  private _expect(kind: ExpectedNavigation['kind'], url: string | undefined): void {
-    this._expected.push({ kind, url });
-  }
-
   /**
-   * The expected navigation a history entry at `url` comes from, taken from the list with every
-   * older one, which it has ended. Navigations are known by their URL (as the web view writes
-   * it) and a step back, whose URL is not known, by landing on an entry seen before; of those the
-   * newest, as a newer navigation takes an older one's place.
+   * One library event or order through the reconciler: the new state is kept before anything
+   * is told, then the page on show is followed, then the delegate hears the page events.
    */
-  private _takeExpected(url: string): ExpectedNavigation | undefined {
-    const newest = (isBackMatch: (back: ExpectedNavigation) => boolean) => {
-      let found = -1;
-      this._expected.forEach((navigation, i) => {
-        const isMatch =
-          navigation.kind === 'back' ? isBackMatch(navigation) : isSameUrl(navigation.url, url);
-        if (isMatch) found = i;
-      });
-      return found;
-    };
-    if (!this._entryUrls.has(url)) return this._splitExpected(newest(() => false));
-    // A step back lands on another entry, and so at the URL it left only where two entries
-    // share it: an order for that URL explains it better.
-    let index = newest((back) => url !== back.from);
-    if (index < 0) index = newest(() => true);
-    return this._splitExpected(index);
-  }
-
-  private _splitExpected(index: number): ExpectedNavigation | undefined {
-    if (index < 0) return undefined;
-    const [expected] = this._expected.splice(0, index + 1).slice(-1);
-    return expected;
-  }
-
-  /** A navigation that ended without an entry, told by its finish. */
-  private _endNavigation(finish: LastFinish, url: string): void {
-    this._dropExpected(url);
-    finish.didEndNavigation = true;
-  }
-
-  /**
-   * The web view has one navigation on its way at a time and a newer one cancels it, so the
-   * oldest expected one ends first: the first at the URL, or a step back whose URL is not known,
-   * or else simply the first.
-   */
-  private _dropExpected(url: string): void {
-    const index = this._expected.findIndex(
-      (navigation) => navigation.url === undefined || isSameUrl(navigation.url, url),
-    );
-    this._expected.splice(0, Math.max(index, 0) + 1);
+  private _reconcile(event: LibraryEvent): void {
+    const { state, pageEvents, committedUrl, stepsBack } = reconcile(this._pages, event);
+    this._pages = state;
+    if (committedUrl !== undefined) this._followProtectedMedia(committedUrl);
+    for (const pageEvent of pageEvents) {
+      if (pageEvent.type === 'pageStarted') this._delegate?.onPageStarted(pageEvent.url);
+      else if (pageEvent.type === 'webResourceError')
+        this._delegate?.onWebResourceError({ isForMainFrame: pageEvent.isForMainFrame });
+      else {
+        this._delegate?.onPageFinished(pageEvent.url);
+        // The shim again, for a document whose early injection landed in the one before it.
+        this._commands.view?.injectJavaScript(this._config.channelShim);
+      }
+    }
+    if (stepsBack) this._commands.view?.goBack();
   }
 
   private _followProtectedMedia(pageUrl: string | undefined): void {
@@ -589,12 +289,11 @@ export class NativeWebViewController implements WebViewController {
     if (!allowsProtectedMediaOn(url, origin)) this._followProtectedMedia(undefined);
   }
 
-  private _noteHistory(event: NativeNavigationEvent): void {
-    if (typeof event.canGoBack === 'boolean') this._canGoBack = event.canGoBack;
+  private get _config(): NativeWebViewConfig {
+    return this._store.getSnapshot();
   }
 
   private _configure(patch: Partial<NativeWebViewConfig>): void {
-    this._config = { ...this._config, ...patch };
-    this._listeners.forEach((listener) => listener());
+    this._store.update(patch);
   }
 }
