@@ -7,7 +7,7 @@ import {
   applyBuildSettings,
   applySignInProviders,
   readBuildSettings,
-} from './scripts/buildSettings';
+} from './tools/build-checks/buildSettings';
 import { appLinksClaim, APP_SCHEME } from './src/settings/rules';
 
 // app.json holds the fixed settings; what follows the site's address is added here, at build time.

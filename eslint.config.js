@@ -40,12 +40,6 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['scripts/**/*.cjs'],
-    languageOptions: {
-      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' },
-    },
-  },
-  {
     files: ['src/**/*.ts'],
     ignores: [...PLATFORM_ADAPTERS, 'src/**/*.test.ts'],
     rules: {

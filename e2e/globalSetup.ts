@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildWebApp } from '../scripts/buildWeb.cjs';
-import { startPreviewServer } from '../scripts/previewServer.cjs';
+import { buildWebApp } from '../tools/preview/buildWeb';
+import { startPreviewServer } from '../tools/preview/previewServer';
 
 /** Builds the web app for a preview server on a free port and serves it for the whole run. */
 export default async function globalSetup() {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
-import { chromiumLaunchOptions } from '../scripts/chromium.cjs';
+import { chromiumLaunchOptions } from '../tools/preview/chromium';
 import { iconFonts } from '../src/root/iconGlyphs';
 
 const root = join(__dirname, '..');

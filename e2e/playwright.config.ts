@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 
-import { chromiumLaunchOptions } from '../scripts/chromium.cjs';
+import { chromiumLaunchOptions } from '../tools/preview/chromium';
 
 const { executablePath, chromiumSandbox, args } = chromiumLaunchOptions();
 

@@ -33,11 +33,11 @@ function freePort(): Promise<number> {
   });
 }
 
-/** `node scripts/preview.mjs` in a process group of its own, so that all of it can be stopped. */
+/** `node --import tsx tools/preview/main.ts` in a process group of its own, so that all of it can be stopped. */
 function startPreview(env: Record<string, string>): Preview {
   const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env };
   if (!('EXPO_PUBLIC_SITE_BASE_URL' in env)) delete childEnv.EXPO_PUBLIC_SITE_BASE_URL;
-  const child = spawn(process.execPath, ['scripts/preview.mjs'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'tools/preview/main.ts'], {
     cwd: ROOT,
     env: childEnv,
     detached: true,

@@ -14,8 +14,8 @@ import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
 import { expect, type Page, test } from '@playwright/test';
 
-import { startPreviewServer } from '../scripts/previewServer.cjs';
-import { checkSiteUrl } from '../scripts/siteProxy.cjs';
+import { startPreviewServer } from '../tools/preview/previewServer';
+import { checkSiteUrl } from '../tools/preview/siteProxy';
 import {
   type Encoding,
   type RemoteSite,
@@ -486,7 +486,7 @@ test.describe('the site proxy, over HTTP', () => {
       );
     }
     // The preview says so in one line, before it builds anything.
-    const child = spawn(process.execPath, ['scripts/preview.mjs'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'tools/preview/main.ts'], {
       cwd: ROOT,
       env: { ...process.env, PORT: '0', PREVIEW_SITE_URL: 'http://learn.example.com/' },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -603,7 +603,7 @@ test.describe('the app on a site served through the preview', () => {
     };
     delete env.EXPO_PUBLIC_SITE_BASE_URL;
     delete env.PREVIEW_SITE_DIR;
-    const child = spawn(process.execPath, ['scripts/preview.mjs'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'tools/preview/main.ts'], {
       cwd: ROOT,
       env,
       detached: true,

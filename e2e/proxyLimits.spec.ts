@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net';
 
 import { expect, test } from '@playwright/test';
 
-import { createSiteProxy } from '../scripts/siteProxy.cjs';
+import { createSiteProxy } from '../tools/preview/siteProxy';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 

@@ -10,7 +10,7 @@ import {
   BuildSettingsError,
   readBuildSettings,
   withSettingsFiles,
-} from '../scripts/buildSettings';
+} from '../tools/build-checks/buildSettings';
 import defaults from '../src/settings/defaults.json';
 
 const A = 'https://alpha.example.com/';

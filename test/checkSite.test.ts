@@ -12,7 +12,7 @@ import {
   type Report,
   type Result,
   runChecks,
-} from '../scripts/siteCheck';
+} from '../tools/check-site/siteCheck';
 import defaults from '../src/settings/defaults.json';
 import {
   assetLinks,
@@ -419,7 +419,7 @@ describe('the HTTPS row on a loopback HTTPS site', () => {
 
 function runCommand(args: string[], env: Record<string, string> = {}) {
   return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve, reject) => {
-    const child = spawn('npx', ['tsx', 'scripts/check-site.ts', ...args], {
+    const child = spawn('npx', ['tsx', 'tools/check-site/main.ts', ...args], {
       cwd: ROOT,
       env: { ...process.env, ...env },
     });
@@ -432,7 +432,7 @@ function runCommand(args: string[], env: Record<string, string> = {}) {
   });
 }
 
-describe('npx tsx scripts/check-site.ts', () => {
+describe('npx tsx tools/check-site/main.ts', () => {
   const SPAWN_TIMEOUT = 20_000;
 
   // The command's own trust store gets the test certificates, as a company CA would be added.

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { runInThisContext } from 'node:vm';
 
-import { type CheckOptions, type Report, runChecks } from '../scripts/siteCheck';
+import { type CheckOptions, type Report, runChecks } from '../tools/check-site/siteCheck';
 import {
   assetLinks,
   FINGERPRINT,
@@ -72,7 +72,7 @@ describe('check-site on faults that used to crash or freeze it', () => {
         stdout: string;
         stderr: string;
       }>((resolve, reject) => {
-        const child = spawn('npx', ['tsx', 'scripts/check-site.ts', site.url, '--json'], {
+        const child = spawn('npx', ['tsx', 'tools/check-site/main.ts', site.url, '--json'], {
           cwd: ROOT,
         });
         let out = '';

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { runInThisContext } from 'node:vm';
 
-import { checkHandBack } from '../scripts/handBackCheck';
+import { checkHandBack } from '../tools/check-site/checks/handBack';
 import { html, json, type Routes, startSite } from './fixtures/siteServer';
 
 // jest-expo installs Expo's fetch stand-in as the global fetch, even here; this is Node's own.

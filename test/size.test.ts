@@ -7,7 +7,7 @@ import {
   decodeMappings,
   packageOf,
   packagesOf,
-} from '../scripts/sizeReport.cjs';
+} from '../tools/size/sizeReport';
 
 describe('decodeMappings', () => {
   it.each([

@@ -20,9 +20,13 @@ describe('the icon fonts the app ships', () => {
   it('map exactly the code points of their icon lists, no more, no fewer', () => {
     const files = iconFonts.map((font) => fontFile(font.file));
     const mapped: Record<string, number[]> = JSON.parse(
-      execFileSync(process.execPath, [join(root, 'scripts', 'font-glyphs.mjs'), ...files], {
-        encoding: 'utf8',
-      }),
+      execFileSync(
+        process.execPath,
+        [require.resolve('tsx/cli'), join(root, 'tools', 'icons', 'fontGlyphs.ts'), ...files],
+        {
+          encoding: 'utf8',
+        },
+      ),
     );
     for (const font of iconFonts) {
       const listed = Object.values(font.glyphs).sort((a, b) => a - b);
@@ -38,7 +42,7 @@ describe('the icon fonts the app ships', () => {
     expect(() =>
       execFileSync(
         process.execPath,
-        [require.resolve('tsx/cli'), join(root, 'scripts', 'generate-icon-fonts.ts'), '--check'],
+        [require.resolve('tsx/cli'), join(root, 'tools', 'icons', 'main.ts'), '--check'],
         { encoding: 'utf8', stdio: 'pipe' },
       ),
     ).not.toThrow();

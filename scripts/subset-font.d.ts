@@ -1,8 +1,0 @@
-// The part of subset-font's API that generate-icon-fonts.ts uses (the package ships no types).
-declare module 'subset-font' {
-  export default function subsetFont(
-    font: Buffer,
-    text: string,
-    options?: { targetFormat?: 'sfnt' | 'woff' | 'woff2'; noHinting?: boolean },
-  ): Promise<Buffer>;
-}

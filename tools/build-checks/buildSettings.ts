@@ -1,0 +1,224 @@
+// Where a build gets its site settings, for every path that builds the app: the environment (a
+// shell, CI, EAS), the project's .env files, and, for Gradle's bundling, the settings the Android
+// project was prebuilt with. Each setting comes from one place; where two places disagree, or a
+// release build has no site address, the build stops and says what to set.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { domainToASCII } from 'node:url';
+
+import { parseEnv } from '@expo/env';
+
+import defaults from '../../src/settings/defaults.json';
+import { resolveSignInProviders } from '../../src/settings/signInProviders';
+import {
+  normaliseChatLinkUrl,
+  normaliseSiteBaseUrl,
+  type RawSettings,
+  resolveSettings,
+  type SettingName,
+  type Settings,
+  SETTING_VARIABLES,
+} from '../../src/settings/rules';
+
+type Env = Record<string, string | undefined>;
+/** The settings a prebuild records, as the manifest depends on them. */
+type SiteSetting = Exclude<SettingName, 'signInProviders'>;
+
+/** The one switch that lets a release build the default site and chat link on purpose. */
+export const DEFAULT_SITE_SWITCH = 'KAVO_ALLOW_DEFAULT_SITE';
+
+/**
+ * What the Android project was prebuilt with; Gradle's bundling reads them from the file the
+ * config plugin writes (node --env-file), and their presence marks a bundle made by Gradle.
+ */
+export const PREBUILT_VARIABLES: Record<SiteSetting | 'allowsDefault', string> = {
+  siteBaseUrl: 'KAVO_PREBUILT_SITE_BASE_URL',
+  chatLinkUrl: 'KAVO_PREBUILT_CHAT_LINK_URL',
+  allowsDefault: 'KAVO_PREBUILT_ALLOW_DEFAULT_SITE',
+};
+
+// The variables applyBuildSettings filled with a default: a later read of the app config in the
+// same process (Expo CLI reads it several times) must still see them as unset.
+const DEFAULTED = 'KAVO_DEFAULTED_SETTINGS';
+
+/** Read by every build step alike, whatever its mode. */
+export const SETTINGS_FILES = ['.env.local', '.env'];
+// Expo CLI reads these by mode: prebuild the development ones, release bundling the production
+// ones, so a setting in them would give the manifest and the bundle different sites.
+const MODE_FILES = ['development', 'production', 'test'].flatMap((mode) => [
+  `.env.${mode}.local`,
+  `.env.${mode}`,
+]);
+const SETTINGS: SiteSetting[] = ['siteBaseUrl', 'chatLinkUrl'];
+const PREBUILD_AGAIN = 'run `npx expo prebuild --platform android` again, then build';
+
+export class BuildSettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BuildSettingsError';
+  }
+}
+
+export type BuildSettings = {
+  settings: Settings;
+  /** The values given (normalised), without the defaults: what a prebuild records. */
+  given: RawSettings;
+  allowsDefault: boolean;
+};
+
+function parseEnvFile(path: string): Env {
+  // Expo's own parser, so a file reads here as Expo CLI reads it.
+  return parseEnv(readFileSync(path, 'utf8'), {});
+}
+
+function isOn(value: string | undefined): boolean {
+  return value !== undefined && /^(1|true|yes)$/i.test(value.trim());
+}
+
+type FromFiles = Record<string, { value: string; file: string }>;
+
+/** The settings variables the project's .env files set, and where; throws for a mode file. */
+function readSettingsFiles(projectRoot: string, env: Env): FromFiles {
+  const variables = [
+    ...SETTINGS.map((name) => SETTING_VARIABLES[name]),
+    SETTING_VARIABLES.signInProviders,
+    DEFAULT_SITE_SWITCH,
+  ];
+  // EXPO_NO_DOTENV turns off Expo CLI's .env files, and so these too.
+  const files = isOn(env.EXPO_NO_DOTENV) ? [] : [...SETTINGS_FILES, ...MODE_FILES];
+  const fromFiles: FromFiles = {};
+  for (const file of files) {
+    const path = join(projectRoot, file);
+    if (!existsSync(path)) continue;
+    const parsed = parseEnvFile(path);
+    for (const variable of variables) {
+      const value = parsed[variable];
+      if (value === undefined || value === '') continue;
+      if (MODE_FILES.includes(file)) {
+        throw new BuildSettingsError(
+          `${variable} is set in ${file}, which only some build steps read (prebuild reads the ` +
+            'development files, release bundling the production ones), so the app and its ' +
+            `manifest could name different sites: move it to .env`,
+        );
+      }
+      fromFiles[variable] ??= { value, file };
+    }
+  }
+  return fromFiles;
+}
+
+/** The environment with the settings of the .env files filled in where it has none, as a build reads them. */
+export function withSettingsFiles(projectRoot: string, env: Env): Env {
+  const filled = { ...env };
+  for (const [variable, { value }] of Object.entries(readSettingsFiles(projectRoot, env))) {
+    filled[variable] ||= value;
+  }
+  return filled;
+}
+
+/** The settings this build is made with, from wherever the build got them; throws what to set. */
+export function readBuildSettings(projectRoot: string, env: Env = process.env): BuildSettings {
+  const fromFiles = readSettingsFiles(projectRoot, env);
+  const isGradleBundle = env[PREBUILT_VARIABLES.siteBaseUrl] !== undefined;
+  const defaulted = (env[DEFAULTED] ?? '').split(',');
+  const given: RawSettings = {};
+  for (const name of SETTINGS) {
+    const variable = SETTING_VARIABLES[name];
+    const isDefaulted = defaulted.includes(variable) && env[variable] === defaults[name];
+    const inEnv = isDefaulted ? undefined : env[variable] || undefined;
+    const inFile = fromFiles[variable];
+    // Expo CLI may have copied the file's value into the environment already: the same value.
+    if (inEnv !== undefined && inFile !== undefined && !isSame(name, inEnv, inFile.value)) {
+      throw new BuildSettingsError(
+        `${variable} is ${inEnv} in the environment but ${inFile.value} in ${inFile.file}: ` +
+          'set it in one place only',
+      );
+    }
+    const value = inEnv ?? inFile?.value;
+    const prebuilt = env[PREBUILT_VARIABLES[name]] || undefined;
+    if (isGradleBundle && value !== undefined && !isSame(name, value, prebuilt ?? defaults[name])) {
+      // Expo CLI may have loaded the file into the environment: the file is what to change.
+      const where = inFile?.value === value ? inFile.file : 'the environment';
+      throw new BuildSettingsError(
+        `android/ was prebuilt with ${variable}=${prebuilt ?? '(unset)'}, but ${where} now ` +
+          `says ${value}: the manifest and the app would name different sites; ${PREBUILD_AGAIN}`,
+      );
+    }
+    given[name] = value ?? (isGradleBundle ? prebuilt : undefined);
+  }
+
+  const allowsDefault =
+    isOn(env[DEFAULT_SITE_SWITCH] ?? fromFiles[DEFAULT_SITE_SWITCH]?.value) ||
+    (isGradleBundle && isOn(env[PREBUILT_VARIABLES.allowsDefault]));
+  // Gradle bundles only release variants; an EAS build of any profile but development is one.
+  const profile = env.EAS_BUILD_PROFILE;
+  const isRelease = isGradleBundle || (profile !== undefined && profile !== 'development');
+  const unset = SETTINGS.filter((name) => given[name] === undefined);
+  if (isRelease && unset.length > 0 && !allowsDefault) {
+    const names = unset.map((name) => SETTING_VARIABLES[name]).join(' and ');
+    throw new BuildSettingsError(
+      `A release build needs ${names}: set ${unset.length > 1 ? 'them' : 'it'} in .env ` +
+        `(or the EAS environment of the build profile)${isGradleBundle ? ` and ${PREBUILD_AGAIN}` : ''}. ` +
+        `To build the defaults (${unset.map((name) => defaults[name]).join(', ')}) on purpose, ` +
+        `set ${DEFAULT_SITE_SWITCH}=1.`,
+    );
+  }
+
+  const settings = resolveSettings(given, defaults, domainToASCII);
+  return {
+    settings,
+    given: {
+      siteBaseUrl: given.siteBaseUrl === undefined ? undefined : settings.siteBaseUrl,
+      chatLinkUrl: given.chatLinkUrl === undefined ? undefined : settings.chatLinkUrl,
+    },
+    allowsDefault,
+  };
+}
+
+/** Whether two values are one setting written two ways (the environment holds the normal form). */
+function isSame(name: SiteSetting, a: string, b: string): boolean {
+  const normalise = name === 'siteBaseUrl' ? normaliseSiteBaseUrl : normaliseChatLinkUrl;
+  const normal = (value: string) => {
+    try {
+      return normalise(value, domainToASCII);
+    } catch {
+      return value;
+    }
+  };
+  return normal(a) === normal(b);
+}
+
+/**
+ * Puts the settings where the bundler inlines them from, defaults included, marking the defaulted
+ * ones. Expo CLI loads .env files after the first read and never overwrites a variable already
+ * set: that is the same value, read from the same file here.
+ */
+export function applyBuildSettings({ settings, given }: BuildSettings, env: Env = process.env) {
+  for (const name of SETTINGS) env[SETTING_VARIABLES[name]] = settings[name];
+  env[DEFAULTED] = SETTINGS.filter((name) => given[name] === undefined)
+    .map((name) => SETTING_VARIABLES[name])
+    .join(',');
+}
+
+// Set once the providers below have been written: a later read of the app config in the same
+// process then keeps them, where Expo CLI's .env loading would not overwrite them anyway.
+const PROVIDERS_APPLIED = 'KAVO_SIGN_IN_PROVIDERS_APPLIED';
+
+/**
+ * The sign-in providers, from the environment or the .env files like the site's address, checked
+ * (a bad list stops the build) and put where the bundler inlines them, defaults included.
+ */
+export function applySignInProviders(
+  projectRoot: string,
+  siteBaseUrl: string,
+  env: Env = process.env,
+) {
+  const variable = SETTING_VARIABLES.signInProviders;
+  const source = env[PROVIDERS_APPLIED] === '1' ? env : withSettingsFiles(projectRoot, env);
+  env[variable] = resolveSignInProviders(
+    source[variable],
+    defaults.signInProviders,
+    siteBaseUrl,
+  ).join(',');
+  env[PROVIDERS_APPLIED] = '1';
+}

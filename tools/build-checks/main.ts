@@ -1,0 +1,345 @@
+// Builds the Android bundle three times on one Metro cache, with two site addresses and with none,
+// and checks that each bundle holds exactly its own address: a changed or removed setting must
+// never ship the value of an earlier build. Then checks that a bad address stops the build, naming
+// the setting and its rule. Then, in a copy of the project, the other paths a site owner builds
+// by: .env files, Gradle's bundling after a prebuild (the command Gradle runs, without Gradle),
+// a release without an address, and EAS's reading of the app config: each bundle holds the
+// address its manifest names, or the build stops saying what to set.
+//   npm run check:builds -- [OUTPUT_DIR]   (default dist/settings-check)
+import { spawnSync, type SpawnSyncReturns, type StdioOptions } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join, resolve } from 'node:path';
+
+import defaults from '../../src/settings/defaults.json';
+import { EXPO_CLI } from '../preview/buildWeb';
+
+const root = resolve(__dirname, '..', '..');
+const outputRoot = process.argv[2] ?? 'dist/settings-check';
+
+type Env = Record<string, string | undefined>;
+
+const BUILDS: { name: string; siteBaseUrl: string | undefined; expected?: string }[] = [
+  { name: 'alpha', siteBaseUrl: 'https://alpha.example.com/' },
+  { name: 'beta', siteBaseUrl: 'https://beta.example.org/' },
+  { name: 'unset', siteBaseUrl: undefined, expected: defaults.siteBaseUrl },
+];
+const addresses = BUILDS.map((build) => build.siteBaseUrl ?? build.expected ?? '');
+
+function bundleOf(outputDir: string): string {
+  const dir = join(resolve(root, outputDir), '_expo/static/js/android');
+  const [file] = readdirSync(dir).filter((name) => name.endsWith('.hbc'));
+  if (!file) throw new Error(`No Hermes bundle in ${dir}`);
+  // Hermes keeps ASCII strings as they are, so the address can be looked for byte by byte.
+  return readFileSync(join(dir, file)).toString('latin1');
+}
+
+function exportAndroid(
+  outputDir: string,
+  siteBaseUrl: string | undefined,
+  stdio: StdioOptions,
+): SpawnSyncReturns<string> {
+  // No .env file may stand in for an unset variable here.
+  const env: Env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_NO_DOTENV: '1' };
+  delete env.EXPO_PUBLIC_SITE_BASE_URL;
+  if (siteBaseUrl) env.EXPO_PUBLIC_SITE_BASE_URL = siteBaseUrl;
+  // --source-maps: the bytecode as a release build compiles it (see the size report).
+  const args = [
+    EXPO_CLI,
+    'export',
+    '--platform',
+    'android',
+    '--source-maps',
+    '--output-dir',
+    outputDir,
+  ];
+  return spawnSync(process.execPath, args, {
+    cwd: root,
+    env: env as NodeJS.ProcessEnv,
+    stdio,
+    encoding: 'utf8',
+  });
+}
+
+let failures = 0;
+for (const build of BUILDS) {
+  const outputDir = join(outputRoot, build.name);
+  console.log(`--- Android bundle with the site address ${build.siteBaseUrl ?? 'unset'}`);
+  const result = exportAndroid(outputDir, build.siteBaseUrl, ['ignore', 'inherit', 'inherit']);
+  if (result.status !== 0) process.exit(result.status ?? 1);
+
+  const bundle = bundleOf(outputDir);
+  const own = build.siteBaseUrl ?? build.expected;
+  const found = addresses.filter((address) => bundle.includes(address));
+  const ok = found.length === 1 && found[0] === own;
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${build.name}: holds ${found.join(', ') || 'no address'}`);
+  if (!ok) failures += 1;
+}
+const BAD = 'https://site.example\\evil/';
+console.log(`--- Android bundle with the site address ${BAD}`);
+const refused = exportAndroid(join(outputRoot, 'bad'), BAD, ['ignore', 'pipe', 'pipe']);
+const named = /EXPO_PUBLIC_SITE_BASE_URL \(siteBaseUrl\) must be an absolute https: URL/;
+if (refused.status !== 0 && named.test(refused.stderr + refused.stdout)) {
+  console.log('ok   bad: the build stops, naming the setting and its rule');
+} else {
+  console.log(`FAIL bad: exit ${refused.status}\n${refused.stderr}`);
+  failures += 1;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The other build paths, in a copy of the project (its own .env files and android/).
+
+const SETTING_NAMES = [
+  'EXPO_PUBLIC_SITE_BASE_URL',
+  'EXPO_PUBLIC_CHAT_LINK_URL',
+  'KAVO_ALLOW_DEFAULT_SITE',
+  'EXPO_NO_DOTENV',
+  'EAS_BUILD_PROFILE',
+];
+// Not copied: what is built or installed, and a developer's own settings.
+const NOT_COPIED = new Set([
+  'node_modules',
+  'dist',
+  'android',
+  'ios',
+  '.expo',
+  '.git',
+  'test-results',
+]);
+
+function copyProject(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'kavo-build-paths-'));
+  const top = resolve(root);
+  cpSync(top, dir, {
+    recursive: true,
+    filter: (source) => {
+      const name = basename(source);
+      return (
+        source === root.replace(/\/$/, '') || !(NOT_COPIED.has(name) || name.startsWith('.env'))
+      );
+    },
+  });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+const project = copyProject();
+// The Expo CLI file Gradle's bundling runs (cliFile in android/app/build.gradle).
+const GRADLE_CLI = join(root, 'node_modules/@expo/cli/build/bin/cli');
+
+type Run = SpawnSyncReturns<string>;
+/** What a build path gave: the bundle's text, or the run that failed. */
+type Outcome =
+  | { bundle: string; result?: undefined }
+  | { bundle?: undefined; result: Pick<Run, 'status' | 'stderr' | 'stdout'> };
+
+function run(
+  args: string[],
+  { env: extra = {}, node = [] }: { env?: Env; node?: string[] } = {},
+): Run {
+  const env: Env = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' };
+  for (const name of SETTING_NAMES) delete env[name];
+  for (const name of Object.keys(env)) if (name.startsWith('KAVO_')) delete env[name];
+  Object.assign(env, extra);
+  return spawnSync(process.execPath, [...node, ...args], {
+    cwd: project,
+    env: env as NodeJS.ProcessEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+}
+
+function setEnvFiles(files: Record<string, string>): void {
+  for (const name of readdirSync(project)) {
+    if (name.startsWith('.env')) rmSync(join(project, name));
+  }
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(project, name), text);
+}
+
+/** `expo export` of the Android bundle in the copy; the text of its bundle, or the failure. */
+function exportIn(name: string, env: Env): Outcome {
+  const out = join(project, 'dist', name);
+  const result = run([EXPO_CLI, 'export', '--platform', 'android', '--output-dir', out], { env });
+  return result.status === 0 ? { bundle: bundleOf(out) } : { result };
+}
+
+/** The bundling command Gradle's release build runs after a prebuild (BundleHermesCTask), without hermesc. */
+function gradleBundle(name: string, env: Env): Outcome {
+  const gradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
+  const envFile = join(project, 'android/app/kavo-site.env');
+  if (!gradle.includes('"--env-file=" + kavoSiteSettings.absolutePath') || !existsSync(envFile)) {
+    return {
+      result: { status: 1, stderr: 'the prebuild wrote no site settings for Gradle', stdout: '' },
+    };
+  }
+  const out = join(project, 'dist', name);
+  mkdirSync(join(out, 'res'), { recursive: true });
+  const bundleFile = join(out, 'index.android.bundle');
+  const result = run(
+    [
+      GRADLE_CLI,
+      'export:embed',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--reset-cache',
+      '--entry-file',
+      'index.ts',
+      '--bundle-output',
+      bundleFile,
+      '--assets-dest',
+      join(out, 'res'),
+      '--sourcemap-output',
+      join(out, 'index.android.bundle.map'),
+      '--minify',
+      'true',
+    ],
+    { env, node: [`--env-file=${envFile}`] },
+  );
+  return result.status === 0 ? { bundle: readFileSync(bundleFile, 'latin1') } : { result };
+}
+
+function prebuild(env: Env): Run {
+  return run([EXPO_CLI, 'prebuild', '--platform', 'android', '--no-install', '--clean'], { env });
+}
+
+function appLinksHosts(): string[] {
+  const manifest = readFileSync(join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  return [...manifest.matchAll(/android:scheme="https" android:host="([^"]+)"/g)].map((m) => m[1]);
+}
+
+const A = 'https://alpha.example.com/';
+const B = 'https://beta.example.org/';
+const CHAT = 'https://wa.me/15550100199';
+let pathChecks = 0;
+function expectBundle(label: string, outcome: Outcome, address: string): void {
+  pathChecks += 1;
+  const found = [A, B, defaults.siteBaseUrl].filter((url) => outcome.bundle?.includes(url));
+  const ok = found.length === 1 && found[0] === address;
+  const why = outcome.bundle ? `holds ${found.join(', ') || 'no address'}` : outcome.result?.stderr;
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${label}: ${ok ? `holds ${address}` : why}`);
+  if (!ok) failures += 1;
+}
+function expectStop(label: string, outcome: Outcome, message: RegExp): void {
+  pathChecks += 1;
+  const text =
+    outcome.bundle === undefined ? `${outcome.result.stderr}${outcome.result.stdout}` : '';
+  const ok = outcome.bundle === undefined && message.test(text);
+  console.log(
+    `${ok ? 'ok  ' : 'FAIL'} ${label}: ${ok ? 'stops, saying ' + message.source : outcome.bundle !== undefined ? 'went on' : text.slice(-2000)}`,
+  );
+  if (!ok) failures += 1;
+}
+function expectTrue(label: string, ok: boolean, detail: string): void {
+  pathChecks += 1;
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${label}${ok ? '' : `: ${detail}`}`);
+  if (!ok) failures += 1;
+}
+
+try {
+  console.log('--- .env files');
+  setEnvFiles({ '.env': `EXPO_PUBLIC_SITE_BASE_URL=${A}\n` });
+  expectBundle('the address in .env, none in the shell', exportIn('dotenv', {}), A);
+  setEnvFiles({ '.env': 'EXPO_PUBLIC_SITE_BASE_URL=http://alpha.example.com/\n' });
+  expectStop(
+    'a bad address in .env',
+    exportIn('dotenv-bad', {}),
+    /EXPO_PUBLIC_SITE_BASE_URL \(siteBaseUrl\) must be/,
+  );
+  setEnvFiles({ '.env.production': `EXPO_PUBLIC_SITE_BASE_URL=${A}\n` });
+  expectStop(
+    'the address in .env.production',
+    exportIn('dotenv-mode', {}),
+    /is set in \.env\.production, which only some build steps read/,
+  );
+  setEnvFiles({ '.env': `EXPO_PUBLIC_SITE_BASE_URL=${A}\n` });
+  expectStop(
+    'the shell and .env name different sites',
+    exportIn('dotenv-clash', { EXPO_PUBLIC_SITE_BASE_URL: B }),
+    /is https:\/\/beta\.example\.org\/ in the environment but https:\/\/alpha\.example\.com\/ in \.env: set it in one place only/,
+  );
+
+  console.log('--- Gradle after prebuild');
+  setEnvFiles({});
+  const prebuilt = prebuild({ EXPO_PUBLIC_SITE_BASE_URL: A, EXPO_PUBLIC_CHAT_LINK_URL: CHAT });
+  expectTrue('prebuild with the address in the shell', prebuilt.status === 0, prebuilt.stderr);
+  expectTrue(
+    'the App Links name its host',
+    appLinksHosts().join() === 'alpha.example.com',
+    appLinksHosts().join(),
+  );
+  expectBundle("Gradle's bundling in a shell without it", gradleBundle('gradle', {}), A);
+  expectStop(
+    "Gradle's bundling with another address in the shell",
+    gradleBundle('gradle-other', { EXPO_PUBLIC_SITE_BASE_URL: B }),
+    /android\/ was prebuilt with EXPO_PUBLIC_SITE_BASE_URL=https:\/\/alpha\.example\.com\/, but the environment now says/,
+  );
+  setEnvFiles({ '.env': `EXPO_PUBLIC_SITE_BASE_URL=${B}\n` });
+  expectStop(
+    "Gradle's bundling after .env changed",
+    gradleBundle('gradle-dotenv', {}),
+    /but \.env now says https:\/\/beta\.example\.org\/.*prebuild --platform android` again/,
+  );
+
+  console.log('--- release builds without an address');
+  setEnvFiles({});
+  expectTrue('prebuild without an address', prebuild({}).status === 0, 'prebuild failed');
+  expectStop(
+    "Gradle's release bundling",
+    gradleBundle('release-unset', {}),
+    /A release build needs EXPO_PUBLIC_SITE_BASE_URL and EXPO_PUBLIC_CHAT_LINK_URL/,
+  );
+  expectTrue(
+    'prebuild with KAVO_ALLOW_DEFAULT_SITE=1',
+    prebuild({ KAVO_ALLOW_DEFAULT_SITE: '1' }).status === 0,
+    'prebuild failed',
+  );
+  expectBundle(
+    "Gradle's release bundling of the default on purpose",
+    gradleBundle('release-default', {}),
+    defaults.siteBaseUrl,
+  );
+  const easConfig = (env: Env): { result: Run } => ({
+    result: run([EXPO_CLI, 'config', '--type', 'public', '--json'], { env }),
+  });
+  const unsetEas = easConfig({ EAS_BUILD_PROFILE: 'production' });
+  expectStop(
+    'EAS production profile',
+    unsetEas.result.status === 0 ? { bundle: '' } : unsetEas,
+    /A release build needs/,
+  );
+  const setEas = easConfig({
+    EAS_BUILD_PROFILE: 'production',
+    EXPO_PUBLIC_SITE_BASE_URL: A,
+    EXPO_PUBLIC_CHAT_LINK_URL: CHAT,
+  });
+  expectTrue(
+    'EAS production profile with both set',
+    setEas.result.status === 0,
+    setEas.result.stderr,
+  );
+} finally {
+  rmSync(project, { recursive: true, force: true });
+}
+
+const total = BUILDS.length + 1 + pathChecks;
+if (failures > 0) {
+  console.error(`${failures} of ${total} build checks went wrong`);
+  process.exit(1);
+}
+console.log(
+  'Each bundle holds exactly its own site address, on every build path; a bad, clashing or ' +
+    'missing one stops the build.',
+);

@@ -1,0 +1,109 @@
+// The checks behind `npm run check-site`: whether the site the app wraps gives the app what it needs.
+// One row per check (checks/), run one after another, each within its own budget; the command line
+// is read in commandLine.ts, requests are made in fetching.ts and the table is written in output.ts.
+import { performance } from 'node:perf_hooks';
+import { URL } from 'node:url';
+
+import { checkAddress } from './checks/address';
+import { ASSET_LINKS_PATH, checkAssetLinks } from './checks/assetLinks';
+import { checkChat } from './checks/chat';
+import { checkHandBack, HAND_BACK_PATH } from './checks/handBack';
+import { checkHttps } from './checks/https';
+import { checkPage } from './checks/page';
+import type { Context } from './fetching';
+import type { CheckDeps, CheckOptions, Report, Result, Row, Summary } from './types';
+
+export { type Command, parseCommandLine, USAGE } from './commandLine';
+export { exitCodeOf, formatTable } from './output';
+export type { CheckDeps, CheckOptions, Report, Result, Row, Summary } from './types';
+
+const TIMEOUT_MS = 10_000;
+// Two requests' worth: a slow redirect loop ends here instead of after 21 hops of 10 s each.
+const BUDGET_MS = 20_000;
+const SLOW_MS = 2_000;
+const SECTIONS = ['courses/', 'dashboard/', 'cart/'] as const;
+
+// What a reader of the JSON looks for first comes first.
+function inReadingOrder({ check, target, result, details, fix, ...measured }: Row): Row {
+  return { check, target, result, details, ...(fix === undefined ? {} : { fix }), ...measured };
+}
+
+function summarise(rows: readonly Row[]): Summary {
+  const count = (result: Result) => rows.filter((row) => row.result === result).length;
+  const failed = count('fail');
+  return { passed: count('pass'), warnings: count('warning'), failed, isReady: failed === 0 };
+}
+
+export const defaultDeps: CheckDeps = {
+  fetch: (...args) => fetch(...args),
+  now: () => performance.now(),
+};
+
+export async function runChecks(
+  options: CheckOptions,
+  deps: CheckDeps = defaultDeps,
+): Promise<Report> {
+  const budgetMs = options.budgetMs ?? BUDGET_MS;
+  const ctx: Context = {
+    deps,
+    timeoutMs: options.timeoutMs ?? TIMEOUT_MS,
+    budgetMs,
+    budget: new AbortController().signal,
+    slowMs: options.slowMs ?? SLOW_MS,
+    unreachable: new Map(),
+  };
+  const rows: Row[] = [];
+  const address = checkAddress(options.site);
+  const steps: { label: string; target: string; run: () => Promise<Row> }[] = [];
+
+  if ('siteBaseUrl' in address) {
+    const { siteBaseUrl } = address;
+    const siteOrigin = new URL(siteBaseUrl).origin;
+    steps.push({ label: 'HTTPS', target: siteOrigin, run: () => checkHttps(ctx, siteBaseUrl) });
+    for (const [label, pageUrl] of [
+      ['Home', siteBaseUrl],
+      ...SECTIONS.map((section) => [section, new URL(section, siteBaseUrl).href]),
+    ]) {
+      steps.push({ label, target: pageUrl, run: () => checkPage(ctx, label, pageUrl, siteOrigin) });
+    }
+    steps.push({
+      label: 'assetlinks.json',
+      target: `${siteOrigin}${ASSET_LINKS_PATH}`,
+      run: () => checkAssetLinks(ctx, siteOrigin, options.packageName, options.fingerprints),
+    });
+    steps.push({
+      label: 'sign-in hand-back',
+      target: new URL(HAND_BACK_PATH, siteBaseUrl).href,
+      run: () => checkHandBack({ fetch: ctx.deps.fetch, timeoutMs: ctx.timeoutMs }, siteBaseUrl),
+    });
+  }
+  steps.push({ label: 'chat link', target: options.chat, run: () => checkChat(ctx, options.chat) });
+
+  const total = steps.length + 1;
+  deps.onProgress?.(`[1/${total}] address ${options.site}`);
+  rows.push('siteBaseUrl' in address ? address.row : address);
+  for (const [index, step] of steps.entries()) {
+    deps.onProgress?.(`[${index + 2}/${total}] ${step.label} ${step.target}`);
+    ctx.budget = AbortSignal.timeout(budgetMs);
+    let row: Row;
+    try {
+      row = await step.run();
+    } catch (error) {
+      // A fault in one check is that check's row; the others still run and the report is printed.
+      row = {
+        check: step.label,
+        target: step.target,
+        result: 'fail',
+        details: `the check could not run: ${error instanceof Error ? error.message : String(error)}`,
+        fix: 'report this with the site address: it is a fault of the check, not of the site',
+      };
+    }
+    rows.push(inReadingOrder(row));
+  }
+  return {
+    site: 'siteBaseUrl' in address ? address.siteBaseUrl : options.site,
+    packageName: options.packageName,
+    rows,
+    summary: summarise(rows),
+  };
+}

@@ -1,0 +1,49 @@
+// What the site check takes and reports.
+
+export type Result = 'pass' | 'warning' | 'fail';
+
+export type Row = {
+  /** What was checked: "address", "HTTPS", "Home", "courses/", "assetlinks.json", "chat link". */
+  check: string;
+  /** The address it was checked at. */
+  target: string;
+  result: Result;
+  details: string;
+  /** One line that says what to change; failures only. */
+  fix?: string;
+  httpStatus?: number;
+  timeMs?: number;
+  /** The error code of a request that failed (ECONNREFUSED, DEPTH_ZERO_SELF_SIGNED_CERT, TIMEOUT …). */
+  errorCode?: string;
+};
+
+export type Summary = { passed: number; warnings: number; failed: number; isReady: boolean };
+
+export type Report = {
+  site: string;
+  packageName: string;
+  rows: Row[];
+  summary: Summary;
+};
+
+export type CheckOptions = {
+  /** The site address as given; it is checked and normalised as the app config does. */
+  site: string;
+  packageName: string;
+  /** SHA-256 certificate fingerprints that assetlinks.json must list (AB:CD:…, any case). */
+  fingerprints: readonly string[];
+  chat: string;
+  timeoutMs?: number;
+  /** What one check may take in all, its redirects and includes together. */
+  budgetMs?: number;
+  /** A first byte later than this warns. */
+  slowMs?: number;
+};
+
+export type CheckDeps = {
+  fetch: typeof fetch;
+  /** Milliseconds, for timings only. */
+  now: () => number;
+  /** Called as each check starts: a person is waiting on the network. */
+  onProgress?: (line: string) => void;
+};

@@ -1,0 +1,216 @@
+// One small server for the browser preview: the web app at /, the course site at /site/, so both
+// share an origin and the app can see into the site's pages. The site is a folder of files, or a
+// site elsewhere served through the preview (siteProxy.ts).
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+
+import sirv from 'sirv';
+
+import { createSiteProxy, SITE_PATH, type SiteProxy } from './siteProxy';
+
+// A stand-in sign-in provider, on a path of its own outside the site (see demo-provider/).
+const PROVIDER_PATH = '/provider/';
+const PROVIDER_DIR = resolve(__dirname, '..', '..', 'demo-provider');
+// The site's declarations (the hand-back) live under a dot folder, which the site's files skip.
+const WELL_KNOWN_PATH = `${SITE_PATH}.well-known/`;
+
+const NOT_FOUND_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Page not found</title>
+<style>body{font-family:system-ui,sans-serif;margin:0;padding:48px 24px;text-align:center;color:#1f1f1f}
+h1{font-size:56px;margin:0;color:#1a73e8}p{color:#5f6368}</style></head>
+<body><h1>404</h1><p>There is no page at this address.</p><p><a href="${SITE_PATH}">Back to the home page</a></p></body></html>`;
+
+// Until the app is built nothing of it is served, so a tab opened early never shows a stale or
+// half-written app; it reloads itself until the build is done.
+const BUILDING_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta http-equiv="refresh" content="2"><title>Building…</title></head>
+<body style="font-family:system-ui,sans-serif;padding:48px 24px;text-align:center;color:#5f6368">
+<p>The app is building… this page reloads when it is ready.</p></body></html>`;
+
+function building(res: ServerResponse): void {
+  res.writeHead(503, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Retry-After': '2',
+  });
+  res.end(BUILDING_PAGE);
+}
+
+function notFound(res: ServerResponse): void {
+  res.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(NOT_FOUND_PAGE);
+}
+
+/** Paths that could leave a root: dot segments (plain or encoded), backslashes, NUL. */
+function isUnsafePath(url: string | undefined): boolean {
+  let path: string;
+  try {
+    path = decodeURIComponent((url ?? '/').split('?')[0]);
+  } catch {
+    return true;
+  }
+  return (
+    path.includes('\0') ||
+    path.includes('\\') ||
+    path.split('/').some((s) => s === '..' || s === '.')
+  );
+}
+
+function badRequest(res: ServerResponse): void {
+  res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end('Bad request\n');
+}
+
+type Handler = ReturnType<typeof sirv>;
+
+export type PreviewServerOptions = {
+  /** A folder of static files served as the site. */
+  siteDir?: string;
+  /** A site elsewhere served through the preview instead (it follows the site-address rules). */
+  siteUrl?: string;
+  port?: number;
+  host?: string;
+  /** How long the proxied site has to accept a connection and to answer (10 s by default). */
+  upstreamTimeoutMs?: number;
+};
+
+export type PreviewServer = {
+  origin: string;
+  port: number;
+  siteBaseUrl: string;
+  /** Serves the built app from appDir; until then the app's paths answer "building" (503). */
+  serveApp(appDir: string): void;
+  close(): Promise<void>;
+};
+
+/**
+ * Starts the server and resolves once it listens; a listen error (a port in use …) rejects. Port 0
+ * picks a free port; the answer's `origin` tells which. The site is served at once, the app only
+ * from `serveApp(appDir)` on, which is to be called once the app's build is complete. With
+ * `siteUrl` the site is that one, served through the preview, and `siteDir` is not read.
+ */
+export function startPreviewServer({
+  siteDir,
+  siteUrl,
+  port = 8080,
+  host = '127.0.0.1',
+  upstreamTimeoutMs,
+}: PreviewServerOptions): Promise<PreviewServer> {
+  let serveApp: Handler | null = null;
+  const serveSite =
+    siteUrl || siteDir === undefined
+      ? null
+      : sirv(resolve(siteDir), { dev: true, dotfiles: false, extensions: ['html'] });
+  const serveWellKnown =
+    siteUrl || siteDir === undefined
+      ? null
+      : sirv(resolve(siteDir, '.well-known'), { dev: true, dotfiles: false });
+  const serveProvider = sirv(PROVIDER_DIR, { dev: true, dotfiles: false, extensions: ['html'] });
+  // Made once the port is known, since the site's pages are rewritten to it.
+  let proxy: SiteProxy | null = null;
+  let proxyReady: Promise<void> | null = null;
+
+  const server = createServer((req, res) => {
+    // Only paths of this server: never an absolute address to fetch ("GET http://… HTTP/1.1").
+    if (req.url === undefined || !req.url.startsWith('/') || req.url.startsWith('//')) {
+      badRequest(res);
+      return;
+    }
+    const isProxied = Boolean(siteUrl) && req.url.startsWith(SITE_PATH);
+    if (!isProxied && req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' });
+      res.end();
+      return;
+    }
+    if (isUnsafePath(req.url)) {
+      notFound(res);
+      return;
+    }
+    // localhost and 127.0.0.1 are different origins; the app is built for the latter.
+    const hostHeader = req.headers.host ?? '';
+    if (/^localhost(:|$)/i.test(hostHeader)) {
+      res.writeHead(302, {
+        Location: `http://${hostHeader.replace(/^localhost/i, '127.0.0.1')}${req.url}`,
+      });
+      res.end();
+      return;
+    }
+    if (req.url === SITE_PATH.slice(0, -1)) {
+      res.writeHead(301, { Location: SITE_PATH });
+      res.end();
+      return;
+    }
+    if (isProxied) {
+      proxyReady?.then(
+        () => proxy?.handle(req, res),
+        () => res.destroy(),
+      );
+      return;
+    }
+    if (req.url.startsWith(PROVIDER_PATH)) {
+      req.url = req.url.slice(PROVIDER_PATH.length - 1);
+      serveProvider(req, res, () => notFound(res));
+      return;
+    }
+    if (serveWellKnown && req.url.startsWith(WELL_KNOWN_PATH)) {
+      req.url = req.url.slice(WELL_KNOWN_PATH.length - 1);
+      serveWellKnown(req, res, () => notFound(res));
+      return;
+    }
+    if (req.url.startsWith(SITE_PATH)) {
+      req.url = req.url.slice(SITE_PATH.length - 1);
+      if (serveSite) serveSite(req, res, () => notFound(res));
+      else notFound(res);
+      return;
+    }
+    if (!serveApp) {
+      building(res);
+      return;
+    }
+    serveApp(req, res, () => notFound(res));
+  });
+
+  const close = (): Promise<void> =>
+    Promise.all([
+      proxy?.close().catch(() => undefined),
+      new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+    ]).then(() => undefined);
+
+  return new Promise<PreviewServer>((resolveStart, rejectStart) => {
+    server.once('error', rejectStart);
+    server.listen(port, host, () => {
+      const address = server.address() as AddressInfo;
+      const origin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}`;
+      const siteBaseUrl = `${origin}${SITE_PATH}`;
+      const started: PreviewServer = {
+        origin,
+        port: address.port,
+        siteBaseUrl,
+        serveApp: (appDir: string) => {
+          serveApp = sirv(resolve(appDir), { dev: true, dotfiles: false });
+        },
+        close,
+      };
+      if (!siteUrl) {
+        resolveStart(started);
+        return;
+      }
+      proxyReady = createSiteProxy({
+        siteUrl,
+        previewSiteUrl: siteBaseUrl,
+        host,
+        timeoutMs: upstreamTimeoutMs,
+      }).then((made) => {
+        proxy = made;
+      });
+      proxyReady.then(
+        () => resolveStart(started),
+        (error: unknown) => close().then(() => rejectStart(error)),
+      );
+    });
+  });
+}

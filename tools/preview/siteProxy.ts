@@ -1,0 +1,170 @@
+// Serves a site of another origin through the preview under /site/, so that to the browser it is a
+// site of the preview's own origin and the app can see into its pages as it does on a phone. Only
+// that one site is reachable through it; the request path alone picks the page. The parts: how
+// addresses map (proxy/urlMapping.ts), text and style rewriting (proxy/textRewriting.ts,
+// proxy/csp.ts, proxy/html.ts), headers and cookies (proxy/headers.ts, proxy/cookies.ts), bodies
+// (proxy/bodies.ts, proxy/wholeText.ts) and the page shown when the site is not reached
+// (proxy/failures.ts); this module streams each answer through them.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isIP } from 'node:net';
+import { pipeline } from 'node:stream';
+
+import { Agent, type Dispatcher, request } from 'undici';
+
+import { decompressorsFor, rewritePlan, textDecoder } from './proxy/bodies';
+import { failurePage } from './proxy/failures';
+import { headerList, requestHeaders, responseHeaders } from './proxy/headers';
+import { createHtmlRewriter } from './proxy/html';
+import { siteMapping } from './proxy/siteMapping';
+import { checkSiteUrl } from './proxy/urlMapping';
+import { wholeTextRewriter } from './proxy/wholeText';
+
+export { checkSiteUrl, SITE_PATH } from './proxy/urlMapping';
+
+const TIMEOUT_MS = 10_000;
+const CONNECTIONS_PER_SITE = 6;
+
+// What a site's forms and scripts send. CONNECT never reaches a request handler (Node closes the
+// connection), and TRACE would echo the browser's cookies back to a page.
+const METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']);
+
+/** A host name the browser could reach this server by without DNS rebinding: an IP, localhost. */
+function isOwnHost(hostHeader: string | undefined, boundHost: string | undefined): boolean {
+  if (hostHeader === undefined) return true;
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${hostHeader}`).hostname;
+  } catch {
+    return false;
+  }
+  const bare = hostname.replace(/^\[(.*)\]$/, '$1');
+  return isIP(bare) !== 0 || hostname === 'localhost' || hostname === boundHost?.toLowerCase();
+}
+
+export type SiteProxyOptions = {
+  siteUrl: string;
+  /** The preview's address for the site, ending in /site/. */
+  previewSiteUrl: string;
+  /** The address the preview binds, a host name it answers to besides IPs and localhost. */
+  host?: string;
+  /** How long the site has to accept a connection and to answer (10 s by default). */
+  timeoutMs?: number;
+};
+
+export type SiteProxy = {
+  siteUrl: string;
+  handle(req: IncomingMessage, res: ServerResponse): Promise<void>;
+  close(): Promise<void>;
+};
+
+/**
+ * The proxy for one site. `previewSiteUrl` is the preview's address for it (…/site/).
+ * `handle(req, res)` serves a request whose path is under /site/ (checked for dot segments by the
+ * caller); `close()` ends its connections to the site.
+ */
+export async function createSiteProxy({
+  siteUrl,
+  previewSiteUrl,
+  host,
+  timeoutMs = TIMEOUT_MS,
+}: SiteProxyOptions): Promise<SiteProxy> {
+  const map = siteMapping(checkSiteUrl(siteUrl), previewSiteUrl);
+  const { RewritingStream } = await import('parse5-html-rewriting-stream');
+  const agent = new Agent({
+    // As a browser holds to one origin over HTTP/1.1: a page that fires a thousand requests
+    // queues them here instead of opening a thousand connections to the site.
+    connections: CONNECTIONS_PER_SITE,
+    connect: { timeout: timeoutMs },
+    headersTimeout: timeoutMs,
+    // Longer between two pieces of a body: a page may hold a stream of events open.
+    bodyTimeout: 300_000,
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!METHODS.has(req.method ?? '')) {
+      res.writeHead(405, { Allow: [...METHODS].join(', ') });
+      res.end();
+      return;
+    }
+    if (!isOwnHost(req.headers.host, host)) {
+      // A page elsewhere that rebinds its own name to this machine must not read the site here.
+      res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('This preview answers only to its own address.\n');
+      return;
+    }
+    const target = map.siteUrlFor(req.url ?? '');
+    if (target === undefined) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Not part of the site.\n');
+      return;
+    }
+
+    const aborted = new AbortController();
+    res.on('close', () => aborted.abort());
+    const hasBody =
+      req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined;
+    let answer: Dispatcher.ResponseData;
+    try {
+      answer = await request(target, {
+        method: req.method as Dispatcher.HttpMethod,
+        headers: requestHeaders(req, map),
+        body: hasBody && req.method !== 'GET' && req.method !== 'HEAD' ? req : undefined,
+        dispatcher: agent,
+        signal: aborted.signal,
+      });
+    } catch (error) {
+      if (!aborted.signal.aborted && !res.headersSent) failurePage(res, target, error, timeoutMs);
+      return;
+    }
+
+    const { statusCode, headers, body } = answer;
+    const plan = rewritePlan(statusCode, headers);
+    const out = responseHeaders(headers, map, plan !== undefined);
+    const broken = (error: NodeJS.ErrnoException | null) => {
+      if (error) res.destroy();
+    };
+    if (!plan || req.method === 'HEAD') {
+      if (plan) out['content-type'] = plan.contentType;
+      res.writeHead(statusCode, out);
+      pipeline(body, res, broken);
+      return;
+    }
+    out['content-type'] = plan.contentType;
+    const decoded = [body, ...decompressorsFor(plan.contentEncoding)];
+    if (plan.kind === 'json') {
+      res.writeHead(statusCode, out);
+      pipeline(
+        [...decoded, textDecoder(plan.charset), map.createTextStreamRewriter(), res],
+        broken,
+      );
+      return;
+    }
+    if (plan.kind === 'html') {
+      res.writeHead(statusCode, out);
+      pipeline(
+        [...decoded, textDecoder(plan.charset), createHtmlRewriter(RewritingStream, map), res],
+        broken,
+      );
+      return;
+    }
+    const whole = wholeTextRewriter({
+      res,
+      statusCode,
+      out,
+      siteContentType: headerList(headers['content-type'])[0],
+      plan,
+      map,
+    });
+    pipeline([...decoded, whole, res], broken);
+  }
+
+  return {
+    siteUrl: map.site.href,
+    handle: (req, res) =>
+      handle(req, res).catch((error: unknown) => {
+        if (!res.headersSent) failurePage(res, map.site.href, error, timeoutMs);
+        else res.destroy();
+      }),
+    close: () => agent.destroy(),
+  };
+}
