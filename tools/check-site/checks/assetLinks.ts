@@ -127,7 +127,7 @@ export async function checkAssetLinks(
   if (httpStatus !== 200) {
     return fail(
       `${httpStatus} instead of 200`,
-      `publish the statement list at ${target} (README: Deep links)`,
+      `publish the statement list at ${target} (docs/deep-links.md)`,
     );
   }
   const type = mediaType(response);
@@ -214,7 +214,7 @@ export async function checkAssetLinks(
   if (listed.size === 0) {
     return fail(
       `the statement for ${packageName} lists no sha256_cert_fingerprints`,
-      'add the SHA-256 of your signing certificate (README: The fingerprint for assetlinks.json)',
+      'add the SHA-256 of your signing certificate (docs/release.md: The fingerprint for assetlinks.json)',
     );
   }
   if (wanted.length === 0) {

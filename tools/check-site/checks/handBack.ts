@@ -53,7 +53,7 @@ export function parseHandBack(text: string): { handBackPath: string } | { proble
  */
 export async function checkHandBack(deps: HandBackDeps, siteBaseUrl: string): Promise<Row> {
   const fileUrl = new URL(HAND_BACK_PATH, siteBaseUrl).href;
-  const fix = `serve ${fileUrl} as {"handBackPath": "PATH"} (see the README, sign-in providers)`;
+  const fix = `serve ${fileUrl} as {"handBackPath": "PATH"} (see docs/sign-in.md)`;
   let response: Response;
   try {
     response = await get(deps, fileUrl, 'application/json');
