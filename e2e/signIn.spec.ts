@@ -4,6 +4,21 @@ import { loadingOverlay, origin, recordHandOffs, shownUrl, site, siteUrl } from 
 
 const SHOTS = 'test-results/e2e';
 
+/**
+ * Clicks a button of the provider's window whose click closes that window. The window may close
+ * before Playwright hears back about the click; the close event is what the test waits for.
+ */
+async function clickClosing(window: Page, name: string) {
+  const closed = window.waitForEvent('close');
+  await window
+    .getByRole('button', { name })
+    .click({ noWaitAfter: true })
+    .catch((error: Error) => {
+      if (!window.isClosed() && !/has been closed/.test(error.message)) throw error;
+    });
+  await closed;
+}
+
 /** Opens the app on a page of the site, as a deep link does, once the splash has gone. */
 async function openAt(page: Page, path: string) {
   await page.goto(`/?link=${encodeURIComponent(siteUrl(path))}`);
@@ -46,9 +61,7 @@ test.describe('signing in with a provider', () => {
       await provider.screenshot({ path: `${SHOTS}/sign-in-provider-${control()}.png` });
       await page.screenshot({ path: `${SHOTS}/sign-in-behind-provider-${control()}.png` });
 
-      const closed = provider.waitForEvent('close');
-      await provider.getByRole('button', { name: 'Continue' }).click({ noWaitAfter: true });
-      await closed;
+      await clickClosing(provider, 'Continue');
 
       await expect(status).toHaveText('Signed in as Demo Student', { timeout: 10_000 });
       expect(shownUrl(page)).toBe(siteUrl('account/'));
@@ -65,9 +78,7 @@ test.describe('signing in with a provider', () => {
     const provider = await providerPage;
     await expect(provider.getByRole('button', { name: 'Cancel' })).toBeVisible();
 
-    const closed = provider.waitForEvent('close');
-    await provider.getByRole('button', { name: 'Cancel' }).click({ noWaitAfter: true });
-    await closed;
+    await clickClosing(provider, 'Cancel');
 
     await expect(site(page).locator('#account-status')).toHaveText('You are not signed in.');
     expect(shownUrl(page)).toBe(siteUrl('account/'));

@@ -29,12 +29,22 @@ export function focusPage(view: View | null): void {
   element(view)?.querySelector('iframe')?.focus();
 }
 
-/** The next item for a key of the menu pattern, or none for any other key. */
-function itemForKey(key: string, index: number, count: number): number | undefined {
+type ArrowKeys = Readonly<{ next: string; previous: string }>;
+// The menu pattern moves up and down its items, the tabs pattern left and right; both wrap.
+const MENU_KEYS: ArrowKeys = { next: 'ArrowDown', previous: 'ArrowUp' };
+const TAB_KEYS: ArrowKeys = { next: 'ArrowRight', previous: 'ArrowLeft' };
+
+/** The next item for a key of the pattern, or none for any other key. */
+function itemForKey(
+  arrows: ArrowKeys,
+  key: string,
+  index: number,
+  count: number,
+): number | undefined {
   switch (key) {
-    case 'ArrowDown':
+    case arrows.next:
       return (index + 1) % count;
-    case 'ArrowUp':
+    case arrows.previous:
       return (index - 1 + count) % count;
     case 'Home':
       return 0;
@@ -57,7 +67,7 @@ export function listenToMenuKeys(menu: RefObject<View | null>, onTab: () => void
     }
     const items = Array.from(box.querySelectorAll<HTMLElement>('[role="menuitem"]'));
     const index = items.findIndex((item) => item === event.target);
-    const next = index < 0 ? undefined : itemForKey(event.key, index, items.length);
+    const next = index < 0 ? undefined : itemForKey(MENU_KEYS, event.key, index, items.length);
     if (next === undefined) return;
     event.preventDefault();
     items[next].focus();
@@ -104,22 +114,6 @@ export function holdFocusInside(box: RefObject<View | null>): () => void {
   };
 }
 
-/** The next tab for a key of the tabs pattern, or none for any other key. */
-function tabForKey(key: string, index: number, count: number): number | undefined {
-  switch (key) {
-    case 'ArrowRight':
-      return (index + 1) % count;
-    case 'ArrowLeft':
-      return (index - 1 + count) % count;
-    case 'Home':
-      return 0;
-    case 'End':
-      return count - 1;
-    default:
-      return undefined;
-  }
-}
-
 // Arrows, Home and End move the focus only; Enter (handled by the touchable) and Space choose.
 // Choosing loads a page or leaves for WhatsApp, so it never follows the focus.
 export function listenToTabKeys(
@@ -137,7 +131,7 @@ export function listenToTabKeys(
       onChoose(index);
       return;
     }
-    const next = tabForKey(event.key, index, tabs.length);
+    const next = itemForKey(TAB_KEYS, event.key, index, tabs.length);
     if (next === undefined) return;
     event.preventDefault();
     tabs[next].focus();
