@@ -48,6 +48,12 @@ const SHADOW_PALETTE = path.join(__dirname, 'src/root/paperShadowPalette.js');
 // small module that does what Paper asks of it, with the same results (its test says so).
 const PAPER_COLOR = path.join(__dirname, 'src/root/paperColor.ts');
 
+// React Native's root module gathers every public part behind a getter, and Metro bundles all that
+// the getters require, used or not (about 50 KB of bytecode, the virtualized lists the largest).
+// Native bundles take the root's parts the app uses from a module that lists only those.
+const RN_PARTS = path.join(__dirname, 'src/root/reactNativeParts.js');
+const IN_REACT_NATIVE = /[\\/]node_modules[\\/]react-native[\\/]/;
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveRequest ?? context.resolveRequest;
@@ -59,6 +65,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === './themes/v2/colors' && PAPER_SHADOW.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: SHADOW_PALETTE };
+  }
+  if (
+    moduleName === 'react-native' &&
+    platform !== 'web' &&
+    context.originModulePath !== RN_PARTS &&
+    !IN_REACT_NATIVE.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: RN_PARTS };
   }
   return resolve(context, moduleName, platform);
 };
