@@ -3,40 +3,18 @@
 // (prebuild needs no Android SDK and no network: a few seconds each). Gradle later merges in the
 // manifests of the native modules; their permissions are read from node_modules to predict that.
 import { spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { copyProject } from '../tools/build-checks/projectCopy';
 
 const ROOT = join(__dirname, '..');
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
-const NOT_COPIED = new Set([
-  'node_modules',
-  'dist',
-  'android',
-  'ios',
-  '.expo',
-  '.git',
-  'test-results',
-]);
 
 type Prebuilt = { status: number | null; output: string; manifest: string; dir: string };
 
 function prebuildWith(siteBaseUrl: string): Prebuilt {
-  const dir = mkdtempSync(join(tmpdir(), 'kavo-manifest-'));
-  cpSync(ROOT, dir, {
-    recursive: true,
-    filter: (source) =>
-      source === ROOT || !(NOT_COPIED.has(basename(source)) || basename(source).startsWith('.env')),
-  });
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  const dir = copyProject(ROOT, 'kavo-manifest-');
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
   for (const name of Object.keys(env)) {
     if (name.startsWith('EXPO_PUBLIC_') || name.startsWith('KAVO_') || name.startsWith('EAS_')) {

@@ -7,22 +7,12 @@
 // address its manifest names, or the build stops saying what to set.
 //   npm run check:builds -- [OUTPUT_DIR]   (default dist/settings-check)
 import { spawnSync, type SpawnSyncReturns, type StdioOptions } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
-import { basename, join, resolve } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 import defaults from '../../src/settings/defaults.json';
 import { EXPO_CLI } from '../preview/buildWeb';
+import { copyProject } from './projectCopy';
 
 const root = resolve(__dirname, '..', '..');
 const outputRoot = process.argv[2] ?? 'dist/settings-check';
@@ -106,34 +96,7 @@ const SETTING_NAMES = [
   'EXPO_NO_DOTENV',
   'EAS_BUILD_PROFILE',
 ];
-// Not copied: what is built or installed, and a developer's own settings.
-const NOT_COPIED = new Set([
-  'node_modules',
-  'dist',
-  'android',
-  'ios',
-  '.expo',
-  '.git',
-  'test-results',
-]);
-
-function copyProject(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'kavo-build-paths-'));
-  const top = resolve(root);
-  cpSync(top, dir, {
-    recursive: true,
-    filter: (source) => {
-      const name = basename(source);
-      return (
-        source === root.replace(/\/$/, '') || !(NOT_COPIED.has(name) || name.startsWith('.env'))
-      );
-    },
-  });
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  return dir;
-}
-
-const project = copyProject();
+const project = copyProject(root, 'kavo-build-paths-');
 // The Expo CLI file Gradle's bundling runs (cliFile in android/app/build.gradle).
 const GRADLE_CLI = join(root, 'node_modules/@expo/cli/build/bin/cli');
 
