@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
-import { fixedColors } from '../root/fixedColors';
 import { kavoTheme } from '../root/theme';
 import {
   type BarLabelProps,
   LABEL_FONT_SIZE,
+  LABEL_STYLE,
   LABEL_FONT_WEIGHT,
   LABEL_MAX_FONT_SCALE,
 } from './barLabel';
@@ -56,11 +56,5 @@ export function BarLabel({ title }: BarLabelProps) {
 
 const styles = StyleSheet.create({
   room: { alignSelf: 'stretch', alignItems: 'center' },
-  label: {
-    ...kavoTheme.fonts.default,
-    color: fixedColors.white,
-    fontSize: LABEL_FONT_SIZE,
-    fontWeight: LABEL_FONT_WEIGHT,
-    textAlign: 'center',
-  },
+  label: LABEL_STYLE,
 });
