@@ -203,8 +203,11 @@ async function play(run: Run, step: Step): Promise<boolean> {
       return true;
     }
     case 'refusedBack': {
-      // The page asks "Leave page?" and the student stays: the step never begins.
-      if (backStaysInDocument(sim) || sim.index <= 0) return false;
+      // The page asks "Leave page?" and the student stays: the step never begins. Refused while
+      // the page still loads, the step cannot be told from that load's own progress, and a later
+      // route change to an address it could have reached is taken for it (a limit of the
+      // adapter, in the Android notes): left out of the properties.
+      if (backStaysInDocument(sim) || sim.index <= 0 || sim.navigation !== undefined) return false;
       sim.staysOnLeave = true;
       await act(async () => void controller.goBack());
       sim.staysOnLeave = false;
