@@ -311,7 +311,10 @@ export class IframeWebViewController implements WebViewController {
         postMessage: (text: unknown) => {
           const origin = win.location.origin;
           // Delivered later, like a message from a native page, never inside the page's call.
-          setTimeout(() => this._channels.get(name)?.(String(text), origin), 0);
+          setTimeout(
+            () => this._channels.get(name)?.(String(text), { origin, isSenderOrigin: true }),
+            0,
+          );
         },
       };
     });

@@ -1,6 +1,7 @@
 import type {
   ChannelListener,
   JavaScriptMode,
+  MessageSource,
   NavigationDelegate,
   WebViewController,
 } from './WebViewController';
@@ -48,6 +49,11 @@ export function channelShim(names: readonly string[]): string {
 if(window[name]&&window[name].__kavoChannel)return;
 window[name]={__kavoChannel:true,postMessage:function(text){
 window.ReactNativeWebView.postMessage(JSON.stringify({channel:name,text:String(text)}));}};});})();true;`;
+}
+
+function messageSource(source: string | undefined): MessageSource {
+  const origin = originOf(source);
+  return { origin, isSenderOrigin: origin !== undefined && source?.toLowerCase() === origin };
 }
 
 function toCssColor(argb: number): string {
@@ -236,8 +242,10 @@ export class NativeWebViewController implements WebViewController {
   }
 
   /**
-   * Page messages arrive as {channel, text}; anything else, or an unknown channel, is dropped. The
-   * library gives the posting frame's origin (or, on old system web views, the page's URL).
+   * Page messages arrive as {channel, text}; anything else, or an unknown channel, is dropped.
+   * With the web view's message listener the library gives the posting frame's origin, bare
+   * (`https://host`); without it, the top page's URL (`https://host/`, a path at least), which
+   * names the page whichever frame posted.
    */
   handleMessage(data: string, source: string | undefined): void {
     let message: unknown;
@@ -249,7 +257,7 @@ export class NativeWebViewController implements WebViewController {
     if (typeof message !== 'object' || message === null) return;
     const { channel, text } = message as { channel?: unknown; text?: unknown };
     if (typeof channel !== 'string' || typeof text !== 'string') return;
-    this._channels.get(channel)?.(text, originOf(source));
+    this._channels.get(channel)?.(text, messageSource(source));
   }
 
   // --- Internals ----------------------------------------------------------------------------
