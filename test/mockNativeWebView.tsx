@@ -237,8 +237,11 @@ export class NativeSim {
    * onCreateWindow makes a plain WebView for it. With an onOpenWindow handler that view's client
    * reports its first URL (topOpenWindow, with targetUrl and nothing else: no gesture, no
    * dialog flag) and cancels the load; without one, Android hands the URL to the browser.
+   * Without a tap, and with javaScriptCanOpenWindowsAutomatically off (WebSettings' default),
+   * Chromium's pop-up rule refuses the window first: no onCreateWindow, nothing at all.
    */
-  openWindow(url: string) {
+  openWindow(url: string, { isUserGesture = true }: { isUserGesture?: boolean } = {}) {
+    if (!isUserGesture && this.props.javaScriptCanOpenWindowsAutomatically !== true) return;
     const isHandled = this.props.hasOnOpenWindowEvent === true;
     this.windows.push({ url, isHandedToBrowser: !isHandled });
     if (isHandled) this.props.onOpenWindow?.(event({ targetUrl: url }));

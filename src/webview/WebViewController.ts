@@ -27,8 +27,8 @@ export type NavigationDelegate = {
   onWebResourceError: (error: WebResourceError) => void;
   /**
    * A page asked for a new window (a target=_blank link, window.open) whose first URL is this.
-   * The window itself is never shown and loads nothing; the page that asked stays. Neither
-   * platform says whether a tap or a script asked for it.
+   * The window itself is never shown and loads nothing; the page that asked stays. Only a tap
+   * opens a window: one that no user activation asked for never comes here.
    */
   onOpenWindow?: (url: string) => void;
   /**
