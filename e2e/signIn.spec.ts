@@ -116,6 +116,7 @@ test.describe('signing in with a provider', () => {
       await expect(
         site(page).getByRole('heading', { name: 'Sign-in not started here' }),
       ).toBeVisible({ timeout: 10_000 });
+      if (!startsSignIn) await page.screenshot({ path: `${SHOTS}/hand-back-refused.png` });
       await openAccount(page);
       await expect(site(page).locator('#account-status')).toHaveText('You are not signed in.');
     });
