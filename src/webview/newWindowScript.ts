@@ -12,11 +12,12 @@
 /** The message the script posts: {channel: WINDOW_MESSAGE, text: url}. No page object has it. */
 export const WINDOW_MESSAGE = '__kavoWindow';
 
+// The script takes nothing where the library's bridge is not the message listener's object (it
+// alone has addEventListener): without the listener a frame could pass for the page, and the app
+// refuses the message, so those web views keep the library's own windows.
 export const NEW_WINDOW_SCRIPT = `(function(){
 if(window.__kavoWindows)return;window.__kavoWindows=true;
 var bridge=window.ReactNativeWebView;
-// Only the message listener names who posts; without it a frame could pass for the page, and
-// the app takes no window from this script (old web views keep the library's own windows).
 if(!bridge||typeof bridge.addEventListener!=='function')return;
 var open=window.open;
 function tapped(){var a=navigator.userActivation;return !!a&&a.isActive;}
