@@ -25,6 +25,20 @@ async function openAt(page: Page, path: string) {
   await expect(page.getByTestId('splash-logo')).toHaveCount(0, { timeout: 10_000 });
 }
 
+/** Starts a sign-in from the account page and closes the provider unfinished; gives its state. */
+async function startSignInAndLeave(page: Page): Promise<string> {
+  const providerPage = page.waitForEvent('popup');
+  await site(page)
+    .getByRole('link', { name: /Sign in with Demo ID/ })
+    .click();
+  const provider = await providerPage;
+  await expect(provider.getByRole('button', { name: 'Cancel' })).toBeVisible();
+  const state = new URL(provider.url()).searchParams.get('state') ?? '';
+  expect(state).toMatch(/^[0-9a-f]{32}$/);
+  await clickClosing(provider, 'Cancel');
+  return state;
+}
+
 async function openAccount(page: Page) {
   await openAt(page, 'account/');
   await expect(site(page).getByRole('heading', { name: 'Your account' })).toBeVisible();
@@ -85,14 +99,56 @@ test.describe('signing in with a provider', () => {
     await expect(loadingOverlay(page)).toBeHidden();
   });
 
-  test('a hand-back code works once', async ({ page }) => {
-    const code = 'A'.repeat(24);
-    await openAt(page, `auth/return/?code=${code}`);
-    await expect(site(page).locator('#account-status')).toHaveText('Signed in as Demo Student');
+  // What another app can do on a phone: send a return link of its own, with a code from its own
+  // sign-in, to a web view that did not start that sign-in.
+  for (const [name, startsSignIn, state] of [
+    ['no sign-in started here', false, 'whatever'],
+    ['a sign-in started here, the link carrying no state', true, undefined],
+    ['a sign-in started here, the link carrying another state', true, 'f'.repeat(32)],
+  ] as const) {
+    test(`a hand-back link signs nobody in with ${name}`, async ({ page }) => {
+      await openAccount(page);
+      if (startsSignIn) await startSignInAndLeave(page);
+      const query = state === undefined ? '' : `&state=${state}`;
+
+      await openAt(page, `auth/return/?code=${'B'.repeat(24)}${query}`);
+
+      await expect(
+        site(page).getByRole('heading', { name: 'Sign-in not started here' }),
+      ).toBeVisible({ timeout: 10_000 });
+      if (!startsSignIn) await page.screenshot({ path: `${SHOTS}/hand-back-refused.png` });
+      await openAccount(page);
+      await expect(site(page).locator('#account-status')).toHaveText('You are not signed in.');
+    });
+  }
+
+  test('a sign-in started before the app starts again completes, once, with its own state', async ({
+    page,
+  }) => {
+    // Android may end the app while the provider's tab is open: the return link then starts it
+    // afresh, as opening the app at that link does here. The stored value outlives the app.
+    await openAccount(page);
+    const state = await startSignInAndLeave(page);
+    const handBack = `auth/return/?code=${'A'.repeat(24)}&state=${state}`;
+
+    await openAt(page, handBack);
+    await expect(site(page).locator('#account-status')).toHaveText('Signed in as Demo Student', {
+      timeout: 10_000,
+    });
     await site(page).getByRole('button', { name: 'Sign out' }).click();
     await expect(site(page).locator('#account-status')).toHaveText('You are not signed in.');
 
-    await openAt(page, `auth/return/?code=${code}`);
+    // The same link again: its state has been used.
+    await openAt(page, handBack);
+    await expect(site(page).getByRole('heading', { name: 'Sign-in not started here' })).toBeVisible(
+      {
+        timeout: 10_000,
+      },
+    );
+    // Its code with a new sign-in's state: the code has been used.
+    await openAccount(page);
+    const next = await startSignInAndLeave(page);
+    await openAt(page, `auth/return/?code=${'A'.repeat(24)}&state=${next}`);
     await expect(site(page).getByRole('heading', { name: 'Sign-in link expired' })).toBeVisible({
       timeout: 10_000,
     });

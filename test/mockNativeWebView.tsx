@@ -75,6 +75,8 @@ export class NativeSim {
   /** Each window a page asked for: the plain WebView the library made for it, never destroyed. */
   windows: { url: string; isHandedToBrowser: boolean }[] = [];
   isRendererGone = false;
+  /** WebViewFeature.WEB_MESSAGE_LISTENER: false plays a system web view without it. */
+  hasMessageListener = true;
   /** The page has a beforeunload handler, and the student answers its "Leave page?" with Stay. */
   staysOnLeave = false;
 
@@ -235,8 +237,11 @@ export class NativeSim {
    * onCreateWindow makes a plain WebView for it. With an onOpenWindow handler that view's client
    * reports its first URL (topOpenWindow, with targetUrl and nothing else: no gesture, no
    * dialog flag) and cancels the load; without one, Android hands the URL to the browser.
+   * Without a tap, and with javaScriptCanOpenWindowsAutomatically off (WebSettings' default),
+   * Chromium's pop-up rule refuses the window first: no onCreateWindow, nothing at all.
    */
-  openWindow(url: string) {
+  openWindow(url: string, { isUserGesture = true }: { isUserGesture?: boolean } = {}) {
+    if (!isUserGesture && this.props.javaScriptCanOpenWindowsAutomatically !== true) return;
     const isHandled = this.props.hasOnOpenWindowEvent === true;
     this.windows.push({ url, isHandedToBrowser: !isHandled });
     if (isHandled) this.props.onOpenWindow?.(event({ targetUrl: url }));
@@ -268,9 +273,17 @@ export class NativeSim {
 
   // --- The page's side ---------------------------------------------------------------------
 
-  message(data: string) {
+  /**
+   * A page or frame posts on ReactNativeWebView. With the message listener (RNCWebView's
+   * WebMessageListener, most phones) the source is the posting frame's origin, bare; without it
+   * (RNCWebViewBridge on old system web views) it is getUrl(), the top page's URL, whoever posted.
+   */
+  message(data: string, { frameOrigin }: { frameOrigin?: string } = {}) {
+    const source = this.hasMessageListener
+      ? (frameOrigin ?? (this.url === undefined ? undefined : new URL(this.url).origin))
+      : this.url;
     messaging().onMessage({
-      nativeEvent: { data, url: this.url },
+      nativeEvent: { data, url: source },
       messagingModuleName: this.props.messagingModuleName,
     });
   }

@@ -695,7 +695,10 @@ async function play(actions: readonly Action[]): Promise<void> {
         }
         case 'refreshMessage':
           controller.postMessage('RefreshChannel', action.text, action.origin);
-          if (m.isMounted && !m.fields._isRefreshing && action.origin === originOf(siteBaseUrl)) {
+          // From the page on show: the origin of the latest page reported.
+          const isFromPage =
+            action.origin !== undefined && action.origin === originOf(m.fields._currentUrl);
+          if (m.isMounted && !m.fields._isRefreshing && isFromPage) {
             m.reloads += 1;
             update({ _isRefreshing: true });
           }

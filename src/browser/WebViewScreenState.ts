@@ -1,5 +1,6 @@
 import {
   fireAndForget,
+  type MessageSource,
   type NavigationDecision,
   type WebResourceError,
   type WebViewController,
@@ -9,6 +10,7 @@ import { isWebLink } from '../host_bridge/linkDecision';
 import { decideNewWindow, decidePageRequest } from '../host_bridge/windowDecision';
 import { WHITE_ARGB } from '../root/fixedColors';
 import { parseWebUrl } from '../webview/webUrl';
+import { originOf } from '../webview/uri';
 import { SnapshotStore } from '../webview/SnapshotStore';
 import type { MethodCall } from '../host_bridge/methodCodec';
 import type { MethodChannel } from '../host_bridge/methodChannel';
@@ -63,9 +65,12 @@ function requireWebLink(link: string): string {
   return link;
 }
 
-/** Whether a page or frame's origin, as the web view tells it, is the site's own. */
-function isSiteOrigin(sourceOrigin: string | undefined): boolean {
-  return sourceOrigin !== undefined && sourceOrigin === siteOrigin;
+/**
+ * Whether the site's own page posted, known for sure: where the web view names only the page on
+ * show, a frame inside a page of the site passes for it, so a share or a file is refused there.
+ */
+function isFromSite(source: MessageSource): boolean {
+  return source.isSenderOrigin && source.origin === siteOrigin;
 }
 
 /**
@@ -169,11 +174,13 @@ export class _WebViewScreenState {
   }
 
   /**
-   * Any message on RefreshChannel, whatever its text, asks for a reload; from the site's own pages
-   * only, as for sharing: a frame of another origin cannot reload the page at will.
+   * Any message on RefreshChannel, whatever its text, asks for a reload, from the page on show,
+   * whatever its origin (links keep pages of other origins in the web view), and not from a frame
+   * of another origin inside it. Where the web view names only the page, a frame passes for it:
+   * a reload is harmless enough to keep working there.
    */
-  _onRefreshMessage = (_text: string, sourceOrigin: string | undefined): void => {
-    if (!isSiteOrigin(sourceOrigin)) return;
+  _onRefreshMessage = (_text: string, source: MessageSource): void => {
+    if (source.origin === undefined || source.origin !== originOf(this._fields._currentUrl)) return;
     void this._triggerRefresh();
   };
 
@@ -338,8 +345,8 @@ export class _WebViewScreenState {
   }
 
   /** Serves the site's own pages only: a page of another origin cannot ask for sharing. */
-  _onShareMessage = (text: string, sourceOrigin: string | undefined): void => {
-    if (!isSiteOrigin(sourceOrigin)) return;
+  _onShareMessage = (text: string, source: MessageSource): void => {
+    if (!isFromSite(source)) return;
     this._shareUrl(text);
   };
 
@@ -347,8 +354,8 @@ export class _WebViewScreenState {
    * A file a page of the site made (a blob: or data: download): the host lets the student save or
    * share it. Pages of other origins cannot hand the student files this way.
    */
-  _onDownloadMessage = (text: string, sourceOrigin: string | undefined): void => {
-    if (sourceOrigin === undefined || sourceOrigin !== siteOrigin) return;
+  _onDownloadMessage = (text: string, source: MessageSource): void => {
+    if (!isFromSite(source)) return;
     const message = parsePageFileMessage(text);
     if (message === undefined) return;
     const invoke = (method: string, argument: Record<string, string>) =>

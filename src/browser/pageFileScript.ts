@@ -8,7 +8,11 @@
 // once (FileSaver and most export code): blobs are remembered as their URLs are made, and a click
 // on a link outside the document is watched from the link itself. A file whose blob was made before
 // this script ran is fetched by its URL instead.
-import { DOWNLOAD_CHANNEL, PAGE_FILE_LIMIT_BYTES } from '../host_bridge/pageFile';
+import {
+  DOWNLOAD_CHANNEL,
+  PAGE_FILE_FIELD_CHARS,
+  PAGE_FILE_LIMIT_BYTES,
+} from '../host_bridge/pageFile';
 
 export const PAGE_FILE_SCRIPT = `(function () {
   if (window._kavoFilesInjected) return;
@@ -28,8 +32,13 @@ export const PAGE_FILE_SCRIPT = `(function () {
   function post(message) {
     ${DOWNLOAD_CHANNEL}.postMessage(JSON.stringify(message));
   }
+  // The app reads no message longer than the largest file needs, so the page's texts are cut.
+  function cut(text) {
+    return Array.from(text).slice(0, ${PAGE_FILE_FIELD_CHARS}).join('');
+  }
   function send(name, blob) {
-    var type = blob.type;
+    name = cut(name);
+    var type = cut(blob.type);
     if (blob.size > ${PAGE_FILE_LIMIT_BYTES}) {
       post({ kind: 'tooLarge', name: name, type: type, size: blob.size });
       return;
@@ -55,7 +64,7 @@ export const PAGE_FILE_SCRIPT = `(function () {
       fetch(href)
         .then(function (answer) { return answer.blob(); })
         .then(function (fetched) { send(name, fetched); }, function () {
-          post({ kind: 'unreadable', name: name });
+          post({ kind: 'unreadable', name: cut(name) });
         });
     return true;
   }

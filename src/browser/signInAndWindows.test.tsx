@@ -103,6 +103,53 @@ describe('new windows', () => {
     );
   });
 
+  it('opens no window that no tap asked for (an ad, a script on a timer)', async () => {
+    const { sim, host } = renderScreen();
+
+    act(() => sim.openWindow(COURSE, { isUserGesture: false }));
+    act(() => sim.openWindow('tel:+15550100100', { isUserGesture: false }));
+    await flush();
+
+    expect(sim.windows).toEqual([]);
+    expect(sim.commands).toEqual([]);
+    expect(host.external()).toEqual([]);
+  });
+
+  // The channel script posts a tapped window for a page of the page's own origin itself, so the
+  // library makes no native window for it (see newWindowScript.ts).
+  const taken = (url: string) => JSON.stringify({ channel: '__kavoWindow', text: url });
+  it.each([
+    // case, loads, hasMessageListener, the frame posting (undefined: the page), the URL
+    ['the page itself', true, true, undefined, COURSE],
+    ['a frame of another origin', false, true, 'https://ads.example', 'https://ads.example/win'],
+    ['a frame of another origin, for a site page', false, true, 'https://ads.example', COURSE],
+    ['the page, for another origin', false, true, undefined, 'https://phish.example/'],
+    ['an old web view, which names no sender', false, false, undefined, COURSE],
+  ])(
+    'a window the channel script took, from %s: loaded in place %p',
+    async (_case, loads, hasMessageListener, frameOrigin, url) => {
+      const { sim, host } = renderScreen();
+      sim.hasMessageListener = hasMessageListener;
+
+      act(() => sim.message(taken(url), { frameOrigin }));
+      await flush();
+
+      expect(sim.commands).toEqual(loads ? [`loadUrl ${url}`] : []);
+      expect(sim.windows).toEqual([]);
+      expect(host.external()).toEqual([]);
+    },
+  );
+
+  it('keeps a window opened blank and sent on later working: w = window.open(""); w.location = url', async () => {
+    const { sim } = renderScreen();
+
+    // The script leaves window.open('') to the library, whose window reports the navigation.
+    act(() => sim.openWindow(COURSE));
+    act(() => sim.finish());
+
+    expect(sim.history).toEqual([siteBaseUrl, COURSE]);
+  });
+
   it('opens a page of the site in place, so back returns to the page that opened it', async () => {
     const { sim } = renderScreen();
 

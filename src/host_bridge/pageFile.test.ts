@@ -1,5 +1,7 @@
 import {
+  PAGE_FILE_FIELD_CHARS,
   PAGE_FILE_LIMIT_BYTES,
+  PAGE_FILE_MESSAGE_MAX_CHARS,
   parsePageFileMessage,
   safeFileName,
   tooLargeNote,
@@ -16,9 +18,23 @@ describe('safeFileName', () => {
     ['', 'application/octet-stream', 'download'],
     ['export', 'text/csv', 'export.csv'],
     [`${'long '.repeat(40)}.pdf`, 'application/pdf', `${'long '.repeat(15)}l.pdf`],
+    // Bidirectional marks would show another extension than the file has.
+    ['certificate\u202Efdp.apk', 'application/pdf', 'certificatefdp.apk'],
+    [
+      '\u2066a\u2067b\u2068c\u2069\u200E\u200F\u061C\u202A\u202B\u202C\u202D.csv',
+      'text/csv',
+      'abc.csv',
+    ],
+    // Cut on code points: 79 letters and one emoji, not half of it.
+    [
+      `${'a'.repeat(79)}\u{1F393}\u{1F393}`,
+      'application/octet-stream',
+      `${'a'.repeat(79)}\u{1F393}`,
+    ],
+    [`${'\u{1F393}'.repeat(90)}.pdf`, 'application/pdf', `${'\u{1F393}'.repeat(76)}.pdf`],
   ])('%j (%s) is saved as %j', (name, type, saved) => {
     expect(safeFileName(name, type)).toBe(saved);
-    expect(saved.length).toBeLessThanOrEqual(80);
+    expect(Array.from(saved).length).toBeLessThanOrEqual(80);
   });
 });
 
@@ -73,5 +89,32 @@ describe('parsePageFileMessage', () => {
     expect(tooLargeNote('big.zip', (data.length / 4) * 3)).toBe(
       'big.zip is too large to save from the app (10.1 MB; the limit is 10 MB)',
     );
+  });
+
+  it('reads the largest file with the longest name and type the page script sends', () => {
+    // Exactly the limit: its last group of four holds one byte.
+    const data = `${'A'.repeat(Math.ceil(PAGE_FILE_LIMIT_BYTES / 3) * 4 - 4)}AA==`;
+    const name = '\u0001'.repeat(PAGE_FILE_FIELD_CHARS);
+    const type = '"'.repeat(PAGE_FILE_FIELD_CHARS);
+    const text = message({ kind: 'file', name, type, data });
+
+    expect(text.length).toBeLessThanOrEqual(PAGE_FILE_MESSAGE_MAX_CHARS);
+    expect(parsePageFileMessage(text)).toMatchObject({
+      kind: 'file',
+      file: { size: PAGE_FILE_LIMIT_BYTES },
+    });
+  });
+
+  it('drops a longer message before reading it, so a page cannot make the app hold it twice', () => {
+    const data = 'A'.repeat(PAGE_FILE_MESSAGE_MAX_CHARS);
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      expect(
+        parsePageFileMessage(message({ kind: 'file', name: 'big.zip', data })),
+      ).toBeUndefined();
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
   });
 });

@@ -21,6 +21,18 @@ const FALLBACK_TYPE = 'application/octet-stream';
 const MIME_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const NAME_CHARS = 80;
+// Marks that reorder how a name shows: "certificate\u202Efdp.apk" reads as "certificatekpa.pdf".
+const BIDI_CONTROLS = /[\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/g;
+/** The page script cuts a file's name and type to this many code points before sending them. */
+export const PAGE_FILE_FIELD_CHARS = 1000;
+/**
+ * The longest message read: the largest file's base64 (a third larger than its bytes), with room
+ * for a name and a type as the script cuts them (12 characters a code point at worst, once JSON
+ * escapes it) and the rest of the envelope. A longer one is dropped before it is parsed, so
+ * memory stays bounded whatever a page sends.
+ */
+export const PAGE_FILE_MESSAGE_MAX_CHARS =
+  Math.ceil(PAGE_FILE_LIMIT_BYTES / 3) * 4 + 2 * 12 * PAGE_FILE_FIELD_CHARS + 1024;
 
 const EXTENSIONS: Readonly<Record<string, string>> = {
   'application/pdf': 'pdf',
@@ -49,13 +61,20 @@ export function decodedLength(base64: string): number {
 export function safeFileName(name: string, type: string): string {
   const base = name.split(/[/\\]/).pop() ?? '';
   let safe = base
+    .replace(BIDI_CONTROLS, '')
     .replace(/[\u0000-\u001f\u007f-\u009f<>:"|?*]/g, '_')
     .replace(/\s+/g, ' ')
     .replace(/^[\s.]+|[\s.]+$/g, '');
-  if (safe.length > NAME_CHARS) {
-    const dot = safe.lastIndexOf('.');
-    const extension = dot > 0 && safe.length - dot <= 10 ? safe.slice(dot) : '';
-    safe = safe.slice(0, NAME_CHARS - extension.length).trimEnd() + extension;
+  // Cut in code points, never inside a surrogate pair (half an emoji).
+  const points = Array.from(safe);
+  if (points.length > NAME_CHARS) {
+    const dot = points.lastIndexOf('.');
+    const extension = dot > 0 && points.length - dot <= 10 ? points.slice(dot) : [];
+    safe =
+      points
+        .slice(0, NAME_CHARS - extension.length)
+        .join('')
+        .trimEnd() + extension.join('');
   }
   if (safe === '') safe = 'download';
   const extension = EXTENSIONS[type.toLowerCase()];
@@ -64,6 +83,7 @@ export function safeFileName(name: string, type: string): string {
 
 /** A page's message, checked; undefined for anything that is not one. */
 export function parsePageFileMessage(text: string): PageFileMessage | undefined {
+  if (text.length > PAGE_FILE_MESSAGE_MAX_CHARS) return undefined;
   let message: unknown;
   try {
     message = JSON.parse(text);

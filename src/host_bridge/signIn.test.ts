@@ -45,6 +45,10 @@ describe('the sign-in providers setting', () => {
     ['no scheme', 'sso.example.com', /not an origin with an optional path/],
     ['the site itself', 'https://learn.example.com/', /covers the site itself/],
     ['a host Chromium refuses', 'https://sso.example.09/', /is not a valid URL/],
+    ['a "*" in the host', 'https://*.google.com/', /has "\*" in its host, which never matches/],
+    ['a "*" inside a host label', 'https://login*.example.com/', /has "\*" in its host/],
+    ['a host ending in "."', 'https://accounts.google.com./', /without the final "\."/],
+    ['a bare host ending in "."', 'https://accounts.google.com.', /without the final "\."/],
   ])('stops the build for %s', (_name, value, reason) => {
     expect(() => resolveSignInProviders(value, defaults.signInProviders, SITE)).toThrow(
       SettingsError,

@@ -39,6 +39,17 @@ function normaliseEntry(entry: string, siteBaseUrl: string | undefined, whole: s
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname))) {
     throw fail(whole, `${JSON.stringify(entry)} is not https:`);
   }
+  // Chromium keeps "*" in a host as a literal ("%2A"): no page's host has one.
+  if (url.hostname.includes('*')) {
+    throw fail(
+      whole,
+      `${JSON.stringify(entry)} has "*" in its host, which never matches: list each host itself`,
+    );
+  }
+  // "accounts.google.com." is another origin to the web view, which no provider page is on.
+  if (url.hostname.endsWith('.')) {
+    throw fail(whole, `${JSON.stringify(entry)}: write the host without the final "."`);
+  }
   const normalised = `${url.origin}${url.pathname}`;
   if (siteBaseUrl !== undefined && covers(parseEntry(normalised)!, siteBaseUrl)) {
     throw fail(

@@ -102,10 +102,19 @@ export class FakeWebViewController implements WebViewController {
     return this.requireDelegate().onNavigationRequest(url);
   }
 
-  postMessage(channel: string, text: string, sourceOrigin?: string): void {
+  /**
+   * A page message from `sourceOrigin`; with `isSenderOrigin` false, as an old Android web view
+   * tells it: only the page on show is named, whichever frame posted.
+   */
+  postMessage(
+    channel: string,
+    text: string,
+    sourceOrigin?: string,
+    { isSenderOrigin = sourceOrigin !== undefined } = {},
+  ): void {
     const handler = this.channels.get(channel);
     if (!handler) throw new Error(`no channel ${channel}`);
-    handler(text, sourceOrigin);
+    handler(text, { origin: sourceOrigin, isSenderOrigin });
   }
 
   private requireDelegate(): NavigationDelegate {

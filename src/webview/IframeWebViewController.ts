@@ -265,12 +265,15 @@ export class IframeWebViewController implements WebViewController {
    * New windows, as the phone's web view reports them: a target=_blank link (or one naming
    * another window) and window.open give their URL to the delegate, and no window opens. Like
    * a window whose first load the phone cancels, window.open gives the page no window to use.
+   * As on the phone, only a tap opens a window: one no tap asked for opens nothing.
    */
   private _catchNewWindows(win: FrameWindow): void {
     const report = (url: string) => this._delegate?.onOpenWindow?.(url);
+    const activation = (win.navigator as { userActivation?: { isActive: boolean } }).userActivation;
+    const isTapped = () => activation?.isActive ?? true;
     win.open = (url?: string | URL) => {
       const target = url === undefined || String(url) === '' ? '' : String(url);
-      if (target !== '') {
+      if (target !== '' && isTapped()) {
         try {
           report(new URL(target, win.location.href).href);
         } catch {
@@ -292,7 +295,7 @@ export class IframeWebViewController implements WebViewController {
       const frames = Array.from(link.ownerDocument.querySelectorAll('iframe[name]'));
       if (frames.some((frame) => frame.getAttribute('name')?.toLowerCase() === chosen)) return;
       event.preventDefault();
-      report((link as HTMLAnchorElement).href);
+      if (isTapped()) report((link as HTMLAnchorElement).href);
     });
   }
 
@@ -311,7 +314,10 @@ export class IframeWebViewController implements WebViewController {
         postMessage: (text: unknown) => {
           const origin = win.location.origin;
           // Delivered later, like a message from a native page, never inside the page's call.
-          setTimeout(() => this._channels.get(name)?.(String(text), origin), 0);
+          setTimeout(
+            () => this._channels.get(name)?.(String(text), { origin, isSenderOrigin: true }),
+            0,
+          );
         },
       };
     });

@@ -1,6 +1,7 @@
 import type {
   ChannelListener,
   JavaScriptMode,
+  MessageSource,
   NavigationDelegate,
   WebViewController,
 } from './WebViewController';
@@ -14,6 +15,7 @@ import {
 import { CommandQueue } from './CommandQueue';
 import { SnapshotStore } from './SnapshotStore';
 import { allowsProtectedMediaOn } from './pagePermissions';
+import { NEW_WINDOW_SCRIPT, WINDOW_MESSAGE } from './newWindowScript';
 import { originOf, requireScheme } from './uri';
 
 export type { NativeNavigationEvent } from './androidPageEvents';
@@ -40,14 +42,20 @@ export type NativeWebViewConfig = Readonly<{
 }>;
 
 /**
- * Builds the page-side shim that defines each channel object. Safe to run any number of times in a
- * document: an object that is already there is kept.
+ * Builds the page-side shim that defines each channel object, and takes the page's new windows
+ * (newWindowScript.ts). Safe to run any number of times in a document: what is there is kept.
  */
 export function channelShim(names: readonly string[]): string {
   return `(function(){var names=${JSON.stringify(names)};names.forEach(function(name){
 if(window[name]&&window[name].__kavoChannel)return;
 window[name]={__kavoChannel:true,postMessage:function(text){
-window.ReactNativeWebView.postMessage(JSON.stringify({channel:name,text:String(text)}));}};});})();true;`;
+window.ReactNativeWebView.postMessage(JSON.stringify({channel:name,text:String(text)}));}};});})();
+${NEW_WINDOW_SCRIPT}true;`;
+}
+
+function messageSource(source: string | undefined): MessageSource {
+  const origin = originOf(source);
+  return { origin, isSenderOrigin: origin !== undefined && source?.toLowerCase() === origin };
 }
 
 function toCssColor(argb: number): string {
@@ -227,17 +235,20 @@ export class NativeWebViewController implements WebViewController {
   }
 
   /**
-   * The library's onOpenWindow: a page asked for a new window. With this handler the library gives
-   * the window a client that reports its first URL and cancels that load, so the window stays
-   * blank and unseen, instead of Android handing the URL to the browser.
+   * The library's onOpenWindow: a page asked for a new window (with a tap: the web view's pop-up
+   * rule refuses the rest) that the channel script did not take. With this handler the library
+   * gives the window a client that reports each URL it would load and cancels that load, so the
+   * window stays blank and unseen, instead of Android handing the URL to the browser.
    */
   handleOpenWindow(targetUrl: string): void {
     this._delegate?.onOpenWindow?.(targetUrl);
   }
 
   /**
-   * Page messages arrive as {channel, text}; anything else, or an unknown channel, is dropped. The
-   * library gives the posting frame's origin (or, on old system web views, the page's URL).
+   * Page messages arrive as {channel, text}; anything else, or an unknown channel, is dropped.
+   * With the web view's message listener the library gives the posting frame's origin, bare
+   * (`https://host`); without it, the top page's URL (`https://host/`, a path at least), which
+   * names the page whichever frame posted.
    */
   handleMessage(data: string, source: string | undefined): void {
     let message: unknown;
@@ -249,10 +260,23 @@ export class NativeWebViewController implements WebViewController {
     if (typeof message !== 'object' || message === null) return;
     const { channel, text } = message as { channel?: unknown; text?: unknown };
     if (typeof channel !== 'string' || typeof text !== 'string') return;
-    this._channels.get(channel)?.(text, originOf(source));
+    if (channel === WINDOW_MESSAGE) this._onWindowMessage(text, messageSource(source));
+    else this._channels.get(channel)?.(text, messageSource(source));
   }
 
   // --- Internals ----------------------------------------------------------------------------
+
+  /**
+   * A window the channel script took: a page of the page's own origin, asked for by a tap. Only
+   * from the page on show, named by its bare origin: a frame of another origin (which has the
+   * library's bridge too) cannot open windows, or send the page anywhere, through it.
+   */
+  private _onWindowMessage(url: string, source: MessageSource): void {
+    const pageOrigin = originOf(this._pages.entryUrl);
+    if (!source.isSenderOrigin || pageOrigin === undefined || source.origin !== pageOrigin) return;
+    if (originOf(url) !== pageOrigin || !/^https?:/i.test(url)) return;
+    this._delegate?.onOpenWindow?.(url);
+  }
 
   /**
    * One library event or order through the reconciler: the new state is kept before anything

@@ -27,8 +27,8 @@ export type NavigationDelegate = {
   onWebResourceError: (error: WebResourceError) => void;
   /**
    * A page asked for a new window (a target=_blank link, window.open) whose first URL is this.
-   * The window itself is never shown and loads nothing; the page that asked stays. Neither
-   * platform says whether a tap or a script asked for it.
+   * The window itself is never shown and loads nothing; the page that asked stays. Only a tap
+   * opens a window: one that no user activation asked for never comes here.
    */
   onOpenWindow?: (url: string) => void;
   /**
@@ -41,7 +41,15 @@ export type NavigationDelegate = {
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
-export type ChannelListener = (text: string, sourceOrigin: string | undefined) => void;
+/**
+ * Who posted a page message, as far as the web view tells it: the origin of the posting document
+ * (`isSenderOrigin` true), or, where the web view names only the page on show, that page's origin
+ * (`isSenderOrigin` false: Android system web views without the message listener, where a
+ * frame's message cannot be told from the page's). `origin` is undefined when nothing is told.
+ */
+export type MessageSource = Readonly<{ origin: string | undefined; isSenderOrigin: boolean }>;
+
+export type ChannelListener = (text: string, source: MessageSource) => void;
 
 export type WebViewController = {
   setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
@@ -49,8 +57,7 @@ export type WebViewController = {
   setBackgroundColor(argb: number): Promise<void>;
   /**
    * Every document loaded afterwards gets a global object `name` whose `postMessage(text)` delivers
-   * the text to `onMessage`, later, with the origin of the document that posted it where the web
-   * view tells it. Adding a name again replaces the earlier channel. The document on show gets the
+   * the text to `onMessage`, later, with who posted it as far as the web view tells it. Adding a name again replaces the earlier channel. The document on show gets the
    * object at once; a new one soon after its load starts, and again once it has finished (on
    * Android the script that defines it is sent when the web view reports those). Never before the
    * page's own first scripts: neither platform can run a script of the app's ahead of them, so a

@@ -381,7 +381,10 @@ describe('WebViewDisplay on Android', () => {
     });
 
     expect(channel).toHaveBeenCalledTimes(1);
-    expect(channel).toHaveBeenCalledWith(HOME, 'https://courses.example.com');
+    expect(channel).toHaveBeenCalledWith(HOME, {
+      origin: 'https://courses.example.com',
+      isSenderOrigin: true,
+    });
   });
 
   it('defines the channel objects idempotently, in each new document from its page start', () => {

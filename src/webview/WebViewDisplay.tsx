@@ -76,8 +76,10 @@ export function WebViewDisplay({ controller, isHidden = false }: WebViewDisplayP
         domStorageEnabled
         setBuiltInZoomControls
         setDisplayZoomControls={false}
+        // Windows come to onOpenWindow, and only a tap opens one: with script-opened windows off,
+        // the web view's own pop-up rule refuses a window no tap asked for (an ad's, a frame's).
         setSupportMultipleWindows
-        javaScriptCanOpenWindowsAutomatically
+        javaScriptCanOpenWindowsAutomatically={false}
         // What a course site's pages expect of a browser: videos go full screen. File inputs open
         // the system picker and downloads go to the system's download manager without further
         // settings. Location is not asked for: a course site has no use for it.

@@ -217,16 +217,29 @@ page(
       status.textContent = 'Signed in as ' + decodeURIComponent(session[1]);
       document.getElementById('sign-out').style.display = '';
     }
-    // The flow comes back to the hand-back page (an App Link path on the site; kavo://auth/return/
-    // works the same on a phone), with the state this page chose.
-    var state = Math.random().toString(36).slice(2);
-    sessionStorage.setItem('brightpath-sign-in-state', state);
-    var start =
-      '/provider/authorize?client_id=brightpath&state=' + state +
-      '&redirect_uri=' + encodeURIComponent(new URL('../auth/return/', location.href).href);
-    document.getElementById('sign-in-link').href = start;
+    // Each sign-in gets a value of its own, stored in this web view before the provider opens and
+    // carried through the provider as its state. The hand-back page signs in only when both agree,
+    // so a code someone else brings (another app's link, a link in a message) signs nobody in. A
+    // cookie with a lifetime, not sessionStorage: on a phone Android may end the app while the
+    // provider's tab is open, and the app then comes back with no session storage.
+    function startSignIn() {
+      var bytes = crypto.getRandomValues(new Uint8Array(16));
+      var state = Array.from(bytes, function (b) {
+        return ('0' + b.toString(16)).slice(-2);
+      }).join('');
+      document.cookie =
+        'brightpath_sign_in_state=' + state + '; path=/; max-age=600; SameSite=Lax';
+      return (
+        '/provider/authorize?client_id=brightpath&state=' + state +
+        '&redirect_uri=' + encodeURIComponent(new URL('../auth/return/', location.href).href)
+      );
+    }
+    var link = document.getElementById('sign-in-link');
+    link.addEventListener('click', function () {
+      link.href = startSignIn();
+    });
     document.getElementById('sign-in-popup').addEventListener('click', function () {
-      window.open(start, 'demo-id', 'popup');
+      window.open(startSignIn(), 'demo-id', 'popup');
     });
     document.getElementById('sign-out').addEventListener('click', function () {
       document.cookie = 'brightpath_session=; path=/; max-age=0';
@@ -249,13 +262,32 @@ page(
 <script>
   (function () {
     // The hand-back page: the one-time code becomes the session cookie of this origin, here,
-    // in the app's web view. A used or malformed code signs nobody in.
-    var code = new URLSearchParams(location.search).get('code') || '';
+    // in the app's web view. Only for the sign-in this web view started: the state the link
+    // carries must be the value the account page stored before it opened the provider. A missing
+    // or foreign state, or a used or malformed code, signs nobody in.
+    var params = new URLSearchParams(location.search);
+    var code = params.get('code') || '';
+    var state = params.get('state') || '';
+    var stored = /(?:^|; )brightpath_sign_in_state=([0-9a-f]{32})(?:;|$)/.exec(document.cookie);
+    function refuse(title, text) {
+      document.querySelector('h1').textContent = title;
+      document.getElementById('hand-back-status').textContent = text;
+    }
+    if (!stored || state !== stored[1]) {
+      refuse(
+        'Sign-in not started here',
+        'This sign-in link is not for a sign-in started in this app. Sign in from your account page.',
+      );
+      return;
+    }
+    // One sign-in, one hand-back: the value goes whatever the code turns out to be.
+    document.cookie = 'brightpath_sign_in_state=; path=/; max-age=0';
     var used = JSON.parse(localStorage.getItem('brightpath-used-codes') || '[]');
     if (!/^[A-Za-z0-9]{24}$/.test(code) || used.indexOf(code) >= 0) {
-      document.querySelector('h1').textContent = 'Sign-in link expired';
-      document.getElementById('hand-back-status').textContent =
-        'This sign-in link was already used or is not valid. Sign in again from your account page.';
+      refuse(
+        'Sign-in link expired',
+        'This sign-in link was already used or is not valid. Sign in again from your account page.',
+      );
       return;
     }
     localStorage.setItem('brightpath-used-codes', JSON.stringify(used.concat([code])));

@@ -1,0 +1,119 @@
+import { resetSims, sims } from '../../test/mockNativeWebView';
+import { fakeHost } from '../../test/fakeHost';
+import { act, renderWithProviders } from '../../test/render';
+import { siteBaseUrl, siteOrigin } from '../settings';
+import { createWebViewController } from '../webview/WebViewDisplay';
+import { WebViewScreen, WebViewScreenDepsContext } from './WebViewScreen';
+
+const COURSES = `${siteBaseUrl}courses/`;
+const PAYMENT = 'https://pay.example.net/checkout';
+const AD = 'https://ads.example';
+
+function renderScreen() {
+  resetSims();
+  const host = fakeHost();
+  renderWithProviders(
+    <WebViewScreenDepsContext.Provider
+      value={{
+        createController: createWebViewController,
+        getConnectionType: async () => 'wifi',
+        ...host,
+      }}
+    >
+      <WebViewScreen />
+    </WebViewScreenDepsContext.Provider>,
+  );
+  const sim = sims[0];
+  act(() => sim.finish());
+  return { sim, host };
+}
+
+const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+describe('who a page message is taken from', () => {
+  it.each([
+    // hasMessageListener, the page on show, the frame that posts (undefined: the page itself)
+    ['the site page', true, siteBaseUrl, undefined, { shares: true, reloads: true }],
+    ['a frame of another origin in it', true, COURSES, AD, { shares: false, reloads: false }],
+    [
+      'a page of another origin the student went to',
+      true,
+      PAYMENT,
+      undefined,
+      { shares: false, reloads: true },
+    ],
+    [
+      'a frame of the site inside that page',
+      true,
+      PAYMENT,
+      siteOrigin,
+      { shares: true, reloads: false },
+    ],
+    // Without the listener the library names the top page, path included, whoever posted.
+    [
+      'any frame of a site page, on an old web view',
+      false,
+      COURSES,
+      AD,
+      { shares: false, reloads: true },
+    ],
+    [
+      'Home on an old web view, written with its slash',
+      false,
+      siteBaseUrl,
+      undefined,
+      { shares: false, reloads: true },
+    ],
+    [
+      'any frame of a page of another origin, old web view',
+      false,
+      PAYMENT,
+      AD,
+      { shares: false, reloads: true },
+    ],
+  ])(
+    '%s (message listener: %p, on %s, from %s)',
+    async (_case, hasMessageListener, page, frameOrigin, expected) => {
+      const { sim, host } = renderScreen();
+      if (page !== siteBaseUrl) {
+        act(() => void sim.navigationRequest(page));
+        act(() => sim.finish());
+      }
+      expect(sim.url).toBe(page);
+      sim.hasMessageListener = hasMessageListener;
+
+      act(() => {
+        sim.message(JSON.stringify({ channel: 'ShareChannel', text: COURSES }), { frameOrigin });
+        sim.message(JSON.stringify({ channel: 'RefreshChannel', text: 'refresh' }), {
+          frameOrigin,
+        });
+      });
+      await flush();
+
+      expect(host.external().filter((call) => call.method === 'shareUrl')).toEqual(
+        expected.shares
+          ? [{ channel: 'external_url', method: 'shareUrl', argument: { url: COURSES } }]
+          : [],
+      );
+      expect(sim.commands.filter((command) => command === 'reload')).toHaveLength(
+        expected.reloads ? 1 : 0,
+      );
+    },
+  );
+
+  it('takes no file from a frame that passes for the page on an old web view', async () => {
+    const { sim, host } = renderScreen();
+    sim.hasMessageListener = false;
+    const file = JSON.stringify({
+      kind: 'file',
+      name: 'grades.csv',
+      type: 'text/csv',
+      data: 'YQ==',
+    });
+
+    act(() => sim.message(JSON.stringify({ channel: 'DownloadChannel', text: file })));
+    await flush();
+
+    expect(host.external()).toEqual([]);
+  });
+});
