@@ -3,6 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { MaterialIcons } from '../root/icons';
 import { Menu } from '../root/paper';
+import { traceMenu } from '../webview/WebViewDisplay';
 import { hideBackdrop, listenToMenuKeys } from './focus';
 import type { MenuAnchor } from './WebViewScreenState';
 import { SHARE_MENU_VALUE } from './WebViewScreenState';
@@ -59,6 +60,19 @@ export function MoreMenu({
             style={[styles.item, { maxWidth: width }]}
             accessibilityLabel="Share Page"
           />
+          {/* A trace build's own entries; no other build has any. */}
+          {traceMenu.map((item) => (
+            <Menu.Item
+              key={item.title}
+              title={item.title}
+              titleMaxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
+              onPress={() => {
+                onClose(undefined);
+                item.run();
+              }}
+              style={[styles.item, { maxWidth: width }]}
+            />
+          ))}
         </View>
       </View>
     </Menu>

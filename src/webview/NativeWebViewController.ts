@@ -12,6 +12,7 @@ import {
   reconcile,
 } from './androidPageEvents';
 import { CommandQueue } from './CommandQueue';
+import type { EventRecorder } from './eventRecording';
 import { SnapshotStore } from './SnapshotStore';
 import { allowsProtectedMediaOn } from './pagePermissions';
 import { originOf, requireScheme } from './uri';
@@ -50,6 +51,28 @@ window[name]={__kavoChannel:true,postMessage:function(text){
 window.ReactNativeWebView.postMessage(JSON.stringify({channel:name,text:String(text)}));}};});})();true;`;
 }
 
+/** The port with each command noted first, for a trace build's recording. */
+function recordingPort(port: NativeWebViewPort, recorder: EventRecorder): NativeWebViewPort {
+  return {
+    loadUrl(url) {
+      recorder.noteCommand({ command: 'loadUrl', url });
+      port.loadUrl(url);
+    },
+    reload() {
+      recorder.noteCommand({ command: 'reload' });
+      port.reload();
+    },
+    goBack() {
+      recorder.noteCommand({ command: 'goBack' });
+      port.goBack();
+    },
+    injectJavaScript(script) {
+      recorder.noteScript(script);
+      port.injectJavaScript(script);
+    },
+  };
+}
+
 function toCssColor(argb: number): string {
   const a = ((argb >>> 24) & 0xff) / 255;
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
@@ -75,6 +98,9 @@ export class NativeWebViewController implements WebViewController {
   /** What the library's events so far say of the pages, for the reconciler. */
   private _pages: PageEventState = initialPageEventState;
   private _protectedMediaOrigin: string | undefined;
+
+  /** With a recorder (a trace build only), every event, command and page event is noted in it. */
+  constructor(private readonly _recorder?: EventRecorder) {}
 
   // --- The contract -------------------------------------------------------------------------
 
@@ -126,6 +152,7 @@ export class NativeWebViewController implements WebViewController {
       !this._commands.hasPending
     ) {
       this._reconcile({ type: 'load', url });
+      this._recorder?.noteCommand({ command: 'source', url });
       this._configure({ initialUrl: url });
       return Promise.resolve();
     }
@@ -166,7 +193,7 @@ export class NativeWebViewController implements WebViewController {
   getConfig = this._store.getSnapshot;
 
   attach(port: NativeWebViewPort): void {
-    this._commands.attach(port);
+    this._commands.attach(this._recorder ? recordingPort(port, this._recorder) : port);
   }
 
   detach(): void {
@@ -232,6 +259,7 @@ export class NativeWebViewController implements WebViewController {
    * blank and unseen, instead of Android handing the URL to the browser.
    */
   handleOpenWindow(targetUrl: string): void {
+    this._recorder?.noteIn({ type: 'openWindow', url: targetUrl });
     this._delegate?.onOpenWindow?.(targetUrl);
   }
 
@@ -248,6 +276,11 @@ export class NativeWebViewController implements WebViewController {
     }
     if (typeof message !== 'object' || message === null) return;
     const { channel, text } = message as { channel?: unknown; text?: unknown };
+    // The channel only: a message's text can be a whole file.
+    this._recorder?.noteIn({
+      type: 'message',
+      channel: typeof channel === 'string' ? channel : undefined,
+    });
     if (typeof channel !== 'string' || typeof text !== 'string') return;
     this._channels.get(channel)?.(text, originOf(source));
   }
@@ -259,8 +292,11 @@ export class NativeWebViewController implements WebViewController {
    * is told, then the page on show is followed, then the delegate hears the page events.
    */
   private _reconcile(event: LibraryEvent): void {
+    this._recorder?.noteIn(event);
     const { state, pageEvents, committedUrl, stepsBack } = reconcile(this._pages, event);
     this._pages = state;
+    pageEvents.forEach((pageEvent) => this._recorder?.noteOut(pageEvent));
+    if (stepsBack) this._recorder?.noteOut({ type: 'stepsBack' });
     if (committedUrl !== undefined) this._followProtectedMedia(committedUrl);
     for (const pageEvent of pageEvents) {
       if (pageEvent.type === 'pageStarted') this._delegate?.onPageStarted(pageEvent.url);
@@ -278,8 +314,9 @@ export class NativeWebViewController implements WebViewController {
   private _followProtectedMedia(pageUrl: string | undefined): void {
     const origin = this._protectedMediaOrigin;
     const isAllowed = origin !== undefined && allowsProtectedMediaOn(pageUrl, origin);
-    if (isAllowed !== this._config.allowsProtectedMedia)
-      this._configure({ allowsProtectedMedia: isAllowed });
+    if (isAllowed === this._config.allowsProtectedMedia) return;
+    this._recorder?.noteCommand({ command: 'protectedMedia', isAllowed });
+    this._configure({ allowsProtectedMedia: isAllowed });
   }
 
   /** A web page of another origin may come: no protected media until a page of the site commits. */
