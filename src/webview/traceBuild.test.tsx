@@ -1,10 +1,13 @@
 import '../../test/traceBuild';
 
-import { act, render } from '@testing-library/react-native';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { fakeHost } from '../../test/fakeHost';
 import { resetSims, sims } from '../../test/mockNativeWebView';
+import { act, fireEvent, render, renderWithProviders, screen, settle } from '../../test/render';
+import { ExitAppContext, WebViewScreen, WebViewScreenDepsContext } from '../browser/WebViewScreen';
+import { pageFileHost } from '../host_bridge/hostFiles';
 import { siteBaseUrl } from '../settings';
 import { type Recording } from './eventRecording';
 import type { NavigationDelegate } from './WebViewController';
@@ -24,6 +27,10 @@ const withoutTimes = (recording: Recording) =>
     void t;
     return entry;
   });
+
+jest.mock('../host_bridge/hostFiles', () => ({
+  pageFileHost: { share: jest.fn(async () => undefined), note: jest.fn() },
+}));
 
 describe('a trace build', () => {
   it('records what the stand-in reports, what the app told it and what the app made of it', () => {
@@ -103,5 +110,53 @@ describe('a trace build', () => {
       'Share event recording',
       'Crash web view',
     ]);
+  });
+
+  it('crashes only the renderer from the More menu, and shares what it recorded', async () => {
+    resetSims();
+    const deps = {
+      createController: createWebViewController,
+      getConnectionType: async () => 'wifi' as const,
+      ...fakeHost(),
+    };
+    renderWithProviders(
+      <ExitAppContext.Provider value={jest.fn()}>
+        <WebViewScreenDepsContext.Provider value={deps}>
+          <WebViewScreen />
+        </WebViewScreenDepsContext.Provider>
+      </ExitAppContext.Provider>,
+    );
+    act(() => sims[0].finish());
+    await settle();
+    const openMore = async () => {
+      fireEvent.press(screen.getByRole('tab', { name: 'More' }));
+      await settle();
+    };
+
+    await openMore();
+    fireEvent.press(screen.getByText('Crash web view'));
+    await settle();
+    expect(sims[0].commands).toEqual(['loadUrl chrome://crash']);
+    // What Android's web view does with that URL: its renderer ends, the app does not.
+    act(() => sims[0].renderProcessGone({ didCrash: true }));
+    await settle();
+    expect(sims).toHaveLength(2);
+    expect(sims[1].navigation?.url).toBe(HOME);
+
+    await openMore();
+    fireEvent.press(screen.getByText('Share event recording'));
+    await settle();
+    expect(screen.queryByText('Share event recording')).toBeNull();
+    const share = jest.mocked(pageFileHost.share);
+    expect(share).toHaveBeenCalledTimes(1);
+    const [file] = share.mock.calls[0];
+    const shared: Recording = JSON.parse(Buffer.from(file.data, 'base64').toString('utf8'));
+    const events = shared.entries.flatMap((entry) => ('in' in entry ? [entry.in] : []));
+    expect(events).toEqual(
+      expect.arrayContaining([
+        { type: 'load', url: 'chrome://crash' },
+        { type: 'renderProcessGone' },
+      ]),
+    );
   });
 });
