@@ -51,28 +51,6 @@ window[name]={__kavoChannel:true,postMessage:function(text){
 window.ReactNativeWebView.postMessage(JSON.stringify({channel:name,text:String(text)}));}};});})();true;`;
 }
 
-/** The port with each command noted first, for a trace build's recording. */
-function recordingPort(port: NativeWebViewPort, recorder: EventRecorder): NativeWebViewPort {
-  return {
-    loadUrl(url) {
-      recorder.noteCommand({ command: 'loadUrl', url });
-      port.loadUrl(url);
-    },
-    reload() {
-      recorder.noteCommand({ command: 'reload' });
-      port.reload();
-    },
-    goBack() {
-      recorder.noteCommand({ command: 'goBack' });
-      port.goBack();
-    },
-    injectJavaScript(script) {
-      recorder.noteScript(script);
-      port.injectJavaScript(script);
-    },
-  };
-}
-
 function toCssColor(argb: number): string {
   const a = ((argb >>> 24) & 0xff) / 255;
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
@@ -193,7 +171,7 @@ export class NativeWebViewController implements WebViewController {
   getConfig = this._store.getSnapshot;
 
   attach(port: NativeWebViewPort): void {
-    this._commands.attach(this._recorder ? recordingPort(port, this._recorder) : port);
+    this._commands.attach(this._recorder?.recordingPort(port) ?? port);
   }
 
   detach(): void {
