@@ -161,7 +161,7 @@ describe('the kind of a build, and the trace setting', () => {
     ['the EAS production bundle', { EAS_BUILD_PROFILE: 'production' }, 'store'],
     ['a profile eas.json does not have', { EAS_BUILD_PROFILE: 'beta' }, 'store'],
     ["Gradle's release bundling outside EAS", prebuilt(A), 'store'],
-  ])('takes %s for a %s build', (_name, env, kind) => {
+  ])('tells the kind of %s', (_name, env, kind) => {
     expect(buildKind(dir, env)).toBe(kind);
   });
 
