@@ -17,7 +17,7 @@ import { createWebViewController, WebViewDisplay } from './WebViewDisplay';
 const HOME = siteBaseUrl;
 const COURSES = `${HOME}courses/`;
 /** The stand-in's recording of the table's row 'a link to another page'. */
-export const LINK_RECORDING = join(
+const LINK_RECORDING = join(
   __dirname,
   '../../test/fixtures/recordings/a-link-to-another-page.json',
 );
@@ -106,10 +106,7 @@ describe('a trace build', () => {
     const file = recordingFile(recording);
     expect(file).toMatchObject({ name: 'kavo-events.json', type: 'application/json' });
     expect(JSON.parse(Buffer.from(file.data, 'base64').toString('utf8'))).toEqual(recording);
-    expect(traceMenu.map((item) => item.title)).toEqual([
-      'Share event recording',
-      'Crash web view',
-    ]);
+    expect(traceMenu.map((item) => item.title)).toEqual(['Share recording', 'Crash web view']);
   });
 
   it('crashes only the renderer from the More menu, and shares what it recorded', async () => {
@@ -144,9 +141,9 @@ describe('a trace build', () => {
     expect(sims[1].navigation?.url).toBe(HOME);
 
     await openMore();
-    fireEvent.press(screen.getByText('Share event recording'));
+    fireEvent.press(screen.getByText('Share recording'));
     await settle();
-    expect(screen.queryByText('Share event recording')).toBeNull();
+    expect(screen.queryByText('Share recording')).toBeNull();
     const share = jest.mocked(pageFileHost.share);
     expect(share).toHaveBeenCalledTimes(1);
     const [file] = share.mock.calls[0];

@@ -36,7 +36,7 @@ export function recordingFile(recording: Recording): { name: string; type: strin
 export const traceMenu: readonly TraceMenuItem[] = [
   {
     // The share sheet is the only way out: the person holding the phone picks where it goes.
-    title: 'Share event recording',
+    title: 'Share recording',
     run: () => void pageFileHost.share(recordingFile(currentRecording())),
   },
   {
