@@ -133,10 +133,9 @@ describe('a trace build', () => {
     await openMore();
     fireEvent.press(screen.getByText('Crash web view'));
     await settle();
+    // Its renderer ends, the app does not: a new web view loads the page the student was on.
     expect(sims[0].commands).toEqual(['loadUrl chrome://crash']);
-    // What Android's web view does with that URL: its renderer ends, the app does not.
-    act(() => sims[0].renderProcessGone({ didCrash: true }));
-    await settle();
+    expect(sims[0].isRendererGone).toBe(true);
     expect(sims).toHaveLength(2);
     expect(sims[1].navigation?.url).toBe(HOME);
 
