@@ -12,7 +12,6 @@ import {
   reconcile,
 } from './androidPageEvents';
 import { CommandQueue } from './CommandQueue';
-import type { EventRecorder } from './eventRecording';
 import { SnapshotStore } from './SnapshotStore';
 import { allowsProtectedMediaOn } from './pagePermissions';
 import { originOf, requireScheme } from './uri';
@@ -77,9 +76,6 @@ export class NativeWebViewController implements WebViewController {
   private _pages: PageEventState = initialPageEventState;
   private _protectedMediaOrigin: string | undefined;
 
-  /** With a recorder (a trace build only), every event, command and page event is noted in it. */
-  constructor(private readonly _recorder?: EventRecorder) {}
-
   // --- The contract -------------------------------------------------------------------------
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -130,7 +126,6 @@ export class NativeWebViewController implements WebViewController {
       !this._commands.hasPending
     ) {
       this._reconcile({ type: 'load', url });
-      this._recorder?.noteCommand({ command: 'source', url });
       this._configure({ initialUrl: url });
       return Promise.resolve();
     }
@@ -171,7 +166,7 @@ export class NativeWebViewController implements WebViewController {
   getConfig = this._store.getSnapshot;
 
   attach(port: NativeWebViewPort): void {
-    this._commands.attach(this._recorder?.recordingPort(port) ?? port);
+    this._commands.attach(port);
   }
 
   detach(): void {
@@ -237,7 +232,6 @@ export class NativeWebViewController implements WebViewController {
    * blank and unseen, instead of Android handing the URL to the browser.
    */
   handleOpenWindow(targetUrl: string): void {
-    this._recorder?.noteIn({ type: 'openWindow', url: targetUrl });
     this._delegate?.onOpenWindow?.(targetUrl);
   }
 
@@ -254,11 +248,6 @@ export class NativeWebViewController implements WebViewController {
     }
     if (typeof message !== 'object' || message === null) return;
     const { channel, text } = message as { channel?: unknown; text?: unknown };
-    // The channel only: a message's text can be a whole file.
-    this._recorder?.noteIn({
-      type: 'message',
-      channel: typeof channel === 'string' ? channel : undefined,
-    });
     if (typeof channel !== 'string' || typeof text !== 'string') return;
     this._channels.get(channel)?.(text, originOf(source));
   }
@@ -268,13 +257,11 @@ export class NativeWebViewController implements WebViewController {
   /**
    * One library event or order through the reconciler: the new state is kept before anything
    * is told, then the page on show is followed, then the delegate hears the page events.
+   * A trace build's controller (TracedWebViewController) notes each one here.
    */
-  private _reconcile(event: LibraryEvent): void {
-    this._recorder?.noteIn(event);
+  protected _reconcile(event: LibraryEvent): void {
     const { state, pageEvents, committedUrl, stepsBack } = reconcile(this._pages, event);
     this._pages = state;
-    pageEvents.forEach((pageEvent) => this._recorder?.noteOut(pageEvent));
-    if (stepsBack) this._recorder?.noteOut({ type: 'stepsBack' });
     if (committedUrl !== undefined) this._followProtectedMedia(committedUrl);
     for (const pageEvent of pageEvents) {
       if (pageEvent.type === 'pageStarted') this._delegate?.onPageStarted(pageEvent.url);
@@ -292,9 +279,8 @@ export class NativeWebViewController implements WebViewController {
   private _followProtectedMedia(pageUrl: string | undefined): void {
     const origin = this._protectedMediaOrigin;
     const isAllowed = origin !== undefined && allowsProtectedMediaOn(pageUrl, origin);
-    if (isAllowed === this._config.allowsProtectedMedia) return;
-    this._recorder?.noteCommand({ command: 'protectedMedia', isAllowed });
-    this._configure({ allowsProtectedMedia: isAllowed });
+    if (isAllowed !== this._config.allowsProtectedMedia)
+      this._configure({ allowsProtectedMedia: isAllowed });
   }
 
   /** A web page of another origin may come: no protected media until a page of the site commits. */

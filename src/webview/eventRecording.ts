@@ -115,14 +115,6 @@ function scrubEvent<T extends object>(event: T): T {
   return kept as T;
 }
 
-/** The native view's commands (NativeWebViewPort). */
-type CommandPort = {
-  loadUrl(url: string): void;
-  reload(): void;
-  goBack(): void;
-  injectJavaScript(script: string): void;
-};
-
 const defaultClock = () => performance.now();
 
 export class EventRecorder {
@@ -152,29 +144,6 @@ export class EventRecorder {
       head: script.slice(0, SCRIPT_HEAD),
       length: script.length,
     });
-  }
-
-  /** The native view's commands, each noted before it goes. */
-  recordingPort<Port extends CommandPort>(port: Port): Port {
-    return {
-      ...port,
-      loadUrl: (url: string) => {
-        this.noteCommand({ command: 'loadUrl', url });
-        port.loadUrl(url);
-      },
-      reload: () => {
-        this.noteCommand({ command: 'reload' });
-        port.reload();
-      },
-      goBack: () => {
-        this.noteCommand({ command: 'goBack' });
-        port.goBack();
-      },
-      injectJavaScript: (script: string) => {
-        this.noteScript(script);
-        port.injectJavaScript(script);
-      },
-    };
   }
 
   noteOut(output: RecordedOutput): void {

@@ -3,7 +3,7 @@
 import { pageFileHost } from '../host_bridge/hostFiles';
 import { siteBaseUrl } from '../settings';
 import { EventRecorder, type Recording } from './eventRecording';
-import { NativeWebViewController } from './NativeWebViewController';
+import { TracedWebViewController } from './TracedWebViewController';
 
 /** An entry a trace build adds to the More menu. */
 export type TraceMenuItem = { title: string; run(): void };
@@ -12,11 +12,11 @@ export type TraceMenuItem = { title: string; run(): void };
 export const CRASH_RENDERER_URL = 'chrome://crash';
 
 const recorder = new EventRecorder();
-let controller: NativeWebViewController | undefined;
+let controller: TracedWebViewController | undefined;
 
 /** The screen's one controller, with the recorder at its seams. */
-export function createTracedController(): NativeWebViewController {
-  controller = new NativeWebViewController(recorder);
+export function createTracedController(): TracedWebViewController {
+  controller = new TracedWebViewController(recorder);
   return controller;
 }
 
