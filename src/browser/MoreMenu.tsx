@@ -60,19 +60,21 @@ export function MoreMenu({
             style={[styles.item, { maxWidth: width }]}
             accessibilityLabel="Share Page"
           />
-          {/* A trace build's own entries; no other build has any. */}
-          {traceMenu.map((item) => (
-            <Menu.Item
-              key={item.title}
-              title={item.title}
-              titleMaxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
-              onPress={() => {
-                onClose(undefined);
-                item.run();
-              }}
-              style={[styles.item, { maxWidth: width }]}
-            />
-          ))}
+          {/* A trace build's own entries. The setting is inlined here too, so that every other
+              build drops this code with them. */}
+          {process.env.EXPO_PUBLIC_TRACE_EVENTS === '1' &&
+            traceMenu.map((item) => (
+              <Menu.Item
+                key={item.title}
+                title={item.title}
+                titleMaxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
+                onPress={() => {
+                  onClose(undefined);
+                  item.run();
+                }}
+                style={[styles.item, { maxWidth: width }]}
+              />
+            ))}
         </View>
       </View>
     </Menu>
