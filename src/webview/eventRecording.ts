@@ -10,7 +10,7 @@ import type { LibraryEvent, PageEvent } from './androidPageEvents';
 export const RECORDING_FORMAT = 'kavo-android-event-recording';
 export const RECORDING_VERSION = 1;
 
-/** About an hour of busy browsing; older entries go first. */
+/** A few hundred page loads; older entries go first. */
 export const MAX_ENTRIES = 5000;
 /** A longer URL (a data: URL) is cut, with a digest of the whole so it still compares. */
 const MAX_URL_LENGTH = 1000;
