@@ -17,6 +17,8 @@ const SOURCE_VARIABLES = [
   'EXPO_PUBLIC_CHAT_LINK_URL',
   'KAVO_ALLOW_DEFAULT_SITE',
   'EXPO_NO_DOTENV',
+  'EXPO_PUBLIC_TRACE_EVENTS',
+  'EAS_BUILD_PROFILE',
 ];
 const SOURCE_FILES = ['.env', '.env.local'].concat(
   ...['development', 'production', 'test'].map((m) => [`.env.${m}`, `.env.${m}.local`]),

@@ -1,12 +1,14 @@
 /** @jest-environment node */
 // Where each build path gets the site settings from; the builds themselves are checked by
 // `npm run check:builds` (CI), which runs them.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
   applyBuildSettings,
+  type BuildKind,
+  buildKind,
   BuildSettingsError,
   readBuildSettings,
   withSettingsFiles,
@@ -20,6 +22,8 @@ const CHAT = 'https://wa.me/15550100199';
 let dir: string;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'kavo-settings-'));
+  // The project's own profiles, as an EAS build has them.
+  copyFileSync(join(__dirname, '..', 'eas.json'), join(dir, 'eas.json'));
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -133,6 +137,80 @@ describe('readBuildSettings', () => {
     expect(
       readBuildSettings(dir, { ...env, EXPO_PUBLIC_CHAT_LINK_URL: CHAT }).settings.chatLinkUrl,
     ).toBe(CHAT);
+  });
+});
+
+describe('the kind of a build, and the trace setting', () => {
+  const TRACE = { EXPO_PUBLIC_TRACE_EVENTS: '1' };
+  const SITE = { EXPO_PUBLIC_SITE_BASE_URL: A, EXPO_PUBLIC_CHAT_LINK_URL: CHAT };
+
+  it.each<[string, Record<string, string>, BuildKind]>([
+    ['expo start, a debug build or expo export', {}, 'development'],
+    ['the EAS development client', { EAS_BUILD_PROFILE: 'development' }, 'development'],
+    ['the EAS preview APK', { EAS_BUILD_PROFILE: 'preview' }, 'internal'],
+    [
+      'the EAS preview-trace APK, which extends it',
+      { EAS_BUILD_PROFILE: 'preview-trace' },
+      'internal',
+    ],
+    [
+      'its Gradle bundling on EAS',
+      { EAS_BUILD_PROFILE: 'preview-trace', ...prebuilt(A) },
+      'internal',
+    ],
+    ['the EAS production bundle', { EAS_BUILD_PROFILE: 'production' }, 'store'],
+    ['a profile eas.json does not have', { EAS_BUILD_PROFILE: 'beta' }, 'store'],
+    ["Gradle's release bundling outside EAS", prebuilt(A), 'store'],
+  ])('tells the kind of %s', (_name, env, kind) => {
+    expect(buildKind(dir, env)).toBe(kind);
+  });
+
+  it('takes a profile without a distribution for a store one, as EAS does', () => {
+    writeFileSync(join(dir, 'eas.json'), JSON.stringify({ build: { beta: {} } }));
+    expect(buildKind(dir, { EAS_BUILD_PROFILE: 'beta' })).toBe('store');
+  });
+
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['in a development build', {}, TRACE],
+    ['from .env', { '.env': 'EXPO_PUBLIC_TRACE_EVENTS=1\n' }, {}],
+    ['in the preview-trace profile', {}, { ...TRACE, ...SITE, EAS_BUILD_PROFILE: 'preview-trace' }],
+  ])('makes a trace build %s', (_name, files, env) => {
+    const build = read(files, env);
+    expect(build.tracesEvents).toBe(true);
+    const applied: Record<string, string | undefined> = {};
+    applyBuildSettings(build, applied);
+    expect(applied.EXPO_PUBLIC_TRACE_EVENTS).toBe('1');
+  });
+
+  it.each<[string, Record<string, string>, Record<string, string>, RegExp]>([
+    [
+      'the EAS production profile',
+      {},
+      { ...TRACE, ...SITE, EAS_BUILD_PROFILE: 'production' },
+      /for development and internal builds only, and this is a store build \(the EAS profile production/,
+    ],
+    [
+      "Gradle's release bundling outside EAS",
+      { '.env': 'EXPO_PUBLIC_TRACE_EVENTS=1\n' },
+      prebuilt(A),
+      /this is a store build \(Gradle's release bundling outside EAS\)/,
+    ],
+    [
+      'a value that is neither 1 nor 0',
+      {},
+      { EXPO_PUBLIC_TRACE_EVENTS: 'yes' },
+      /must be 1 \(a trace build\) or 0, not yes/,
+    ],
+  ])('stops a trace build for %s', (_name, files, env, message) => {
+    expect(() => read(files, env)).toThrow(message);
+  });
+
+  it('leaves the recorder out of every other build, the production profile included', () => {
+    const build = read({}, { ...SITE, EAS_BUILD_PROFILE: 'production' });
+    expect(build.tracesEvents).toBe(false);
+    const applied: Record<string, string | undefined> = {};
+    applyBuildSettings(build, applied);
+    expect(applied.EXPO_PUBLIC_TRACE_EVENTS).toBe('0');
   });
 });
 

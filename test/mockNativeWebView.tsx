@@ -344,7 +344,11 @@ export class NativeSim {
 
   loadUrl(url: string) {
     this.commands.push(`loadUrl ${url}`);
-    if (!this.isRendererGone) this.begin(url);
+    if (this.isRendererGone) return;
+    // Android's web view ends its renderer for this URL (Android 8+: the renderer has a process
+    // of its own), and the callback is posted from the UI thread after the command.
+    if (url === 'chrome://crash') queueMicrotask(() => this.renderProcessGone({ didCrash: true }));
+    else this.begin(url);
   }
 
   reload() {

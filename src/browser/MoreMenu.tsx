@@ -3,6 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { MaterialIcons } from '../root/icons';
 import { Menu } from '../root/paper';
+import { traceMenu } from '../webview/WebViewDisplay';
 import { hideBackdrop, listenToMenuKeys } from './focus';
 import type { MenuAnchor } from './WebViewScreenState';
 import { SHARE_MENU_VALUE } from './WebViewScreenState';
@@ -59,6 +60,21 @@ export function MoreMenu({
             style={[styles.item, { maxWidth: width }]}
             accessibilityLabel="Share Page"
           />
+          {/* A trace build's own entries. The setting is inlined here too, so that every other
+              build drops this code with them. */}
+          {process.env.EXPO_PUBLIC_TRACE_EVENTS === '1' &&
+            traceMenu.map((item) => (
+              <Menu.Item
+                key={item.title}
+                title={item.title}
+                titleMaxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
+                onPress={() => {
+                  onClose(undefined);
+                  item.run();
+                }}
+                style={[styles.item, { maxWidth: width }]}
+              />
+            ))}
         </View>
       </View>
     </Menu>

@@ -281,8 +281,9 @@ export class NativeWebViewController implements WebViewController {
   /**
    * One library event or order through the reconciler: the new state is kept before anything
    * is told, then the page on show is followed, then the delegate hears the page events.
+   * A trace build's controller (TracedWebViewController) notes each one here.
    */
-  private _reconcile(event: LibraryEvent): void {
+  protected _reconcile(event: LibraryEvent): void {
     const { state, pageEvents, committedUrl, stepsBack } = reconcile(this._pages, event);
     this._pages = state;
     if (committedUrl !== undefined) this._followProtectedMedia(committedUrl);

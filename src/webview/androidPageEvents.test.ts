@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
 import {
   initialPageEventState,
   type LibraryEvent,
@@ -569,6 +572,31 @@ const traces: [string, LibraryEvent[], string[]][] = [
 describe('the Android page-event reconciler', () => {
   it.each(traces)('gives for %s the page events it must', (_, trace, expected) => {
     expect(play(trace)).toEqual(expected);
+  });
+
+  // The file is the stand-in's recording of that row's sequence (checked by traceBuild.test.tsx).
+  it('gets a row of its own back from `npm run trace-to-row` on a recording of it', () => {
+    const root = join(__dirname, '..', '..');
+    const printed = execFileSync(
+      process.execPath,
+      [
+        join(root, 'node_modules/tsx/dist/cli.mjs'),
+        join(root, 'tools/trace-to-row/main.ts'),
+        join(root, 'test/fixtures/recordings/a-link-to-another-page.json'),
+        '--name',
+        'a link to another page',
+      ],
+      { encoding: 'utf8' },
+    );
+    const helpers = { HOME, HOME_LOADED, HOME_SHOWN, start, finish, fail, httpError, progress };
+    const more = { ask, refuse, subResourceError, rendererGone, load, reload, goBack };
+    const all = { ...helpers, ...more, started, finished };
+    // The row as pasted into the list above, with this table's HOME.
+    const row = new Function(...Object.keys(all), `return [\n${printed}\n][0];`)(
+      ...Object.values(all),
+    );
+    expect(row).toEqual(traces.find(([name]) => name === 'a link to another page'));
+    expect(printed).toContain('ask(`${HOME}courses/`)');
   });
 
   it('leaves the state it is given as it was, on every trace', () => {

@@ -24,6 +24,12 @@ type Env = Record<string, string | undefined>;
 /** The settings a prebuild records, as the manifest depends on them. */
 type SiteSetting = Exclude<SettingName, 'signInProviders'>;
 
+/**
+ * A trace build's switch (1 on, 0 or unset off): the Android adapter records what the web view
+ * does, for the person holding the phone to share (tools/trace-to-row). Never in a store build.
+ */
+export const TRACE_EVENTS_VARIABLE = 'EXPO_PUBLIC_TRACE_EVENTS';
+
 /** The one switch that lets a release build the default site and chat link on purpose. */
 export const DEFAULT_SITE_SWITCH = 'KAVO_ALLOW_DEFAULT_SITE';
 
@@ -64,7 +70,71 @@ export type BuildSettings = {
   /** The values given (normalised), without the defaults: what a prebuild records. */
   given: RawSettings;
   allowsDefault: boolean;
+  tracesEvents: boolean;
 };
+
+/**
+ * development: `expo start`, a debug build, `expo export`, an EAS development client;
+ * internal: an EAS profile with "distribution": "internal" (an APK to install by hand);
+ * store: an EAS profile with store distribution (EAS's default), and Gradle's release bundling
+ * outside EAS, which nothing tells from a build for the store.
+ */
+export type BuildKind = 'development' | 'internal' | 'store';
+
+type EasProfile = { extends?: string; distribution?: string; developmentClient?: boolean };
+
+/** An EAS profile with what it extends filled in, as EAS reads it; undefined if there is none. */
+function easProfile(projectRoot: string, name: string): EasProfile | undefined {
+  const path = join(projectRoot, 'eas.json');
+  if (!existsSync(path)) return undefined;
+  const profiles: Record<string, EasProfile> = JSON.parse(readFileSync(path, 'utf8')).build ?? {};
+  const chain: EasProfile[] = [];
+  for (let at: string | undefined = name; at !== undefined && chain.length < 10;) {
+    const profile: EasProfile | undefined = profiles[at];
+    if (profile === undefined) return undefined;
+    chain.unshift(profile);
+    at = profile.extends;
+  }
+  return Object.assign({}, ...chain);
+}
+
+/** The kind of the build that reads the app config now. */
+export function buildKind(projectRoot: string, env: Env = process.env): BuildKind {
+  const name = env.EAS_BUILD_PROFILE;
+  if (name !== undefined) {
+    // An unknown profile is taken for the store's: the safe side.
+    const profile = easProfile(projectRoot, name);
+    if (profile?.developmentClient === true) return 'development';
+    return profile?.distribution === 'internal' ? 'internal' : 'store';
+  }
+  return env[PREBUILT_VARIABLES.siteBaseUrl] !== undefined ? 'store' : 'development';
+}
+
+function readTraceEvents(projectRoot: string, env: Env, fromFiles: FromFiles): boolean {
+  const value = (
+    env[TRACE_EVENTS_VARIABLE] ||
+    fromFiles[TRACE_EVENTS_VARIABLE]?.value ||
+    '0'
+  ).trim();
+  if (value !== '0' && value !== '1')
+    throw new BuildSettingsError(
+      `${TRACE_EVENTS_VARIABLE} must be 1 (a trace build) or 0, not ${value}`,
+    );
+  if (value === '0') return false;
+  const kind = buildKind(projectRoot, env);
+  if (kind === 'store') {
+    const what =
+      env.EAS_BUILD_PROFILE === undefined
+        ? "Gradle's release bundling outside EAS"
+        : `the EAS profile ${env.EAS_BUILD_PROFILE}, which is not "distribution": "internal"`;
+    throw new BuildSettingsError(
+      `${TRACE_EVENTS_VARIABLE}=1 makes a trace build, which records what the web view does: ` +
+        `for development and internal builds only, and this is a store build (${what}). ` +
+        'Unset it, or build the preview-trace profile (eas build --profile preview-trace).',
+    );
+  }
+  return true;
+}
 
 function parseEnvFile(path: string): Env {
   // Expo's own parser, so a file reads here as Expo CLI reads it.
@@ -83,6 +153,7 @@ function readSettingsFiles(projectRoot: string, env: Env): FromFiles {
     ...SETTINGS.map((name) => SETTING_VARIABLES[name]),
     SETTING_VARIABLES.signInProviders,
     DEFAULT_SITE_SWITCH,
+    TRACE_EVENTS_VARIABLE,
   ];
   // EXPO_NO_DOTENV turns off Expo CLI's .env files, and so these too.
   const files = isOn(env.EXPO_NO_DOTENV) ? [] : [...SETTINGS_FILES, ...MODE_FILES];
@@ -150,9 +221,8 @@ export function readBuildSettings(projectRoot: string, env: Env = process.env): 
   const allowsDefault =
     isOn(env[DEFAULT_SITE_SWITCH] ?? fromFiles[DEFAULT_SITE_SWITCH]?.value) ||
     (isGradleBundle && isOn(env[PREBUILT_VARIABLES.allowsDefault]));
-  // Gradle bundles only release variants; an EAS build of any profile but development is one.
-  const profile = env.EAS_BUILD_PROFILE;
-  const isRelease = isGradleBundle || (profile !== undefined && profile !== 'development');
+  // Gradle bundles only release variants; an EAS build but a development client's is one.
+  const isRelease = isGradleBundle || buildKind(projectRoot, env) !== 'development';
   const unset = SETTINGS.filter((name) => given[name] === undefined);
   if (isRelease && unset.length > 0 && !allowsDefault) {
     const names = unset.map((name) => SETTING_VARIABLES[name]).join(' and ');
@@ -164,9 +234,11 @@ export function readBuildSettings(projectRoot: string, env: Env = process.env): 
     );
   }
 
+  const tracesEvents = readTraceEvents(projectRoot, env, fromFiles);
   const settings = resolveSettings(given, defaults, domainToASCII);
   return {
     settings,
+    tracesEvents,
     given: {
       siteBaseUrl: given.siteBaseUrl === undefined ? undefined : settings.siteBaseUrl,
       chatLinkUrl: given.chatLinkUrl === undefined ? undefined : settings.chatLinkUrl,
@@ -193,8 +265,13 @@ function isSame(name: SiteSetting, a: string, b: string): boolean {
  * ones. Expo CLI loads .env files after the first read and never overwrites a variable already
  * set: that is the same value, read from the same file here.
  */
-export function applyBuildSettings({ settings, given }: BuildSettings, env: Env = process.env) {
+export function applyBuildSettings(
+  { settings, given, tracesEvents }: BuildSettings,
+  env: Env = process.env,
+) {
   for (const name of SETTINGS) env[SETTING_VARIABLES[name]] = settings[name];
+  // The app tests the inlined value as a constant, so that every other build drops the recorder.
+  env[TRACE_EVENTS_VARIABLE] = tracesEvents ? '1' : '0';
   env[DEFAULTED] = SETTINGS.filter((name) => given[name] === undefined)
     .map((name) => SETTING_VARIABLES[name])
     .join(',');

@@ -4,13 +4,16 @@
 // the setting and its rule. Then, in a copy of the project, the other paths a site owner builds
 // by: .env files, Gradle's bundling after a prebuild (the command Gradle runs, without Gradle),
 // a release without an address, and EAS's reading of the app config: each bundle holds the
-// address its manifest names, or the build stops saying what to set.
+// address its manifest names, or the build stops saying what to set. And the trace build's
+// recorder: absent from those bundles, present in one built with EXPO_PUBLIC_TRACE_EVENTS=1, which a
+// store build refuses.
 //   npm run check:builds -- [OUTPUT_DIR]   (default dist/settings-check)
 import { spawnSync, type SpawnSyncReturns, type StdioOptions } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import defaults from '../../src/settings/defaults.json';
+import { RECORDING_FORMAT } from '../../src/webview/eventRecording';
 import { EXPO_CLI } from '../preview/buildWeb';
 import { copyProject } from './projectCopy';
 
@@ -38,11 +41,14 @@ function exportAndroid(
   outputDir: string,
   siteBaseUrl: string | undefined,
   stdio: StdioOptions,
+  { tracesEvents = false } = {},
 ): SpawnSyncReturns<string> {
   // No .env file may stand in for an unset variable here.
   const env: Env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_NO_DOTENV: '1' };
   delete env.EXPO_PUBLIC_SITE_BASE_URL;
+  delete env.EXPO_PUBLIC_TRACE_EVENTS;
   if (siteBaseUrl) env.EXPO_PUBLIC_SITE_BASE_URL = siteBaseUrl;
+  if (tracesEvents) env.EXPO_PUBLIC_TRACE_EVENTS = '1';
   // --source-maps: the bytecode as a release build compiles it (see the size report).
   const args = [
     EXPO_CLI,
@@ -74,7 +80,30 @@ for (const build of BUILDS) {
   const ok = found.length === 1 && found[0] === own;
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${build.name}: holds ${found.join(', ') || 'no address'}`);
   if (!ok) failures += 1;
+  // The recorder's format name is one of its strings: where it is missing, so is the recorder.
+  const hasRecorder = bundle.includes(RECORDING_FORMAT);
+  console.log(
+    `${hasRecorder ? 'FAIL' : 'ok  '} ${build.name}: ${hasRecorder ? 'holds' : 'has no'} event recorder`,
+  );
+  if (hasRecorder) failures += 1;
 }
+console.log('--- Android bundle of a trace build (EXPO_PUBLIC_TRACE_EVENTS=1)');
+const TRACE_SITE = 'https://alpha.example.com/';
+const traced = exportAndroid(
+  join(outputRoot, 'trace'),
+  TRACE_SITE,
+  ['ignore', 'inherit', 'inherit'],
+  {
+    tracesEvents: true,
+  },
+);
+if (traced.status !== 0) process.exit(traced.status ?? 1);
+const tracedBundle = bundleOf(join(outputRoot, 'trace'));
+const tracedOk = tracedBundle.includes(RECORDING_FORMAT) && tracedBundle.includes(TRACE_SITE);
+console.log(
+  `${tracedOk ? 'ok  ' : 'FAIL'} trace: ${tracedOk ? 'holds the event recorder' : 'has no event recorder'}`,
+);
+if (!tracedOk) failures += 1;
 const BAD = 'https://site.example\\evil/';
 console.log(`--- Android bundle with the site address ${BAD}`);
 const refused = exportAndroid(join(outputRoot, 'bad'), BAD, ['ignore', 'pipe', 'pipe']);
@@ -95,6 +124,7 @@ const SETTING_NAMES = [
   'KAVO_ALLOW_DEFAULT_SITE',
   'EXPO_NO_DOTENV',
   'EAS_BUILD_PROFILE',
+  'EXPO_PUBLIC_TRACE_EVENTS',
 ];
 const project = copyProject(root, 'kavo-build-paths-');
 // The Expo CLI file Gradle's bundling runs (cliFile in android/app/build.gradle).
@@ -205,6 +235,9 @@ function expectStop(label: string, outcome: Outcome, message: RegExp): void {
   );
   if (!ok) failures += 1;
 }
+function outcomeText(outcome: Outcome): string {
+  return outcome.result ? `${outcome.result.stderr}${outcome.result.stdout}`.slice(-2000) : '';
+}
 function expectTrue(label: string, ok: boolean, detail: string): void {
   pathChecks += 1;
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${label}${ok ? '' : `: ${detail}`}`);
@@ -293,16 +326,34 @@ try {
     setEas.result.status === 0,
     setEas.result.stderr,
   );
+
+  console.log('--- the trace setting: internal builds only');
+  const site = { EXPO_PUBLIC_SITE_BASE_URL: A, EXPO_PUBLIC_CHAT_LINK_URL: CHAT };
+  const traceRun = (env: Env): Outcome => {
+    const { result } = easConfig({ ...site, EXPO_PUBLIC_TRACE_EVENTS: '1', ...env });
+    return result.status === 0 ? { bundle: '' } : { result };
+  };
+  const storeBuild = /makes a trace build, .* this is a store build/;
+  expectStop('EAS production profile', traceRun({ EAS_BUILD_PROFILE: 'production' }), storeBuild);
+  const internal = traceRun({ EAS_BUILD_PROFILE: 'preview-trace' });
+  expectTrue('EAS preview-trace profile', internal.bundle !== undefined, outcomeText(internal));
+  setEnvFiles({ '.env': 'EXPO_PUBLIC_TRACE_EVENTS=1\n' });
+  expectStop(
+    "Gradle's release bundling outside EAS",
+    gradleBundle('release-trace', { KAVO_ALLOW_DEFAULT_SITE: '1' }),
+    storeBuild,
+  );
 } finally {
   rmSync(project, { recursive: true, force: true });
 }
 
-const total = BUILDS.length + 1 + pathChecks;
+const total = BUILDS.length * 2 + 2 + pathChecks;
 if (failures > 0) {
   console.error(`${failures} of ${total} build checks went wrong`);
   process.exit(1);
 }
 console.log(
   'Each bundle holds exactly its own site address, on every build path; a bad, clashing or ' +
-    'missing one stops the build.',
+    'missing one stops the build. Only a trace build holds the event recorder, and a store ' +
+    'build refuses to be one.',
 );

@@ -1,0 +1,100 @@
+import type { LibraryEvent } from './androidPageEvents';
+import type { EventRecorder } from './eventRecording';
+import { NativeWebViewController, type NativeWebViewPort } from './NativeWebViewController';
+import type { NavigationDelegate } from './WebViewController';
+
+/**
+ * The Android controller of a trace build: the same controller, with the recorder at its seams.
+ * What reaches the reconciler, what the native view is told (its commands, and the source and
+ * protected-media switch it renders from), and the page events the delegate hears.
+ */
+export class TracedWebViewController extends NativeWebViewController {
+  /** A step back sent while an event is reconciled is the controller's own, over an error page. */
+  private _isReconciling = false;
+
+  constructor(private readonly _recorder: EventRecorder) {
+    super();
+    let config = this.getConfig();
+    this.subscribe(() => {
+      const next = this.getConfig();
+      if (next.initialUrl !== undefined && next.initialUrl !== config.initialUrl)
+        _recorder.noteCommand({ command: 'source', url: next.initialUrl });
+      if (next.allowsProtectedMedia !== config.allowsProtectedMedia)
+        _recorder.noteCommand({ command: 'protectedMedia', isAllowed: next.allowsProtectedMedia });
+      config = next;
+    });
+  }
+
+  override setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    const recorder = this._recorder;
+    return super.setNavigationDelegate({
+      ...delegate,
+      onPageStarted: (url) => {
+        recorder.noteOut({ type: 'pageStarted', url });
+        delegate.onPageStarted(url);
+      },
+      onPageFinished: (url) => {
+        recorder.noteOut({ type: 'pageFinished', url });
+        delegate.onPageFinished(url);
+      },
+      onWebResourceError: (error) => {
+        recorder.noteOut({ type: 'webResourceError', isForMainFrame: error.isForMainFrame });
+        delegate.onWebResourceError(error);
+      },
+    });
+  }
+
+  override attach(port: NativeWebViewPort): void {
+    const recorder = this._recorder;
+    super.attach({
+      loadUrl: (url) => {
+        recorder.noteCommand({ command: 'loadUrl', url });
+        port.loadUrl(url);
+      },
+      reload: () => {
+        recorder.noteCommand({ command: 'reload' });
+        port.reload();
+      },
+      goBack: () => {
+        if (this._isReconciling) recorder.noteOut({ type: 'stepsBack' });
+        recorder.noteCommand({ command: 'goBack' });
+        port.goBack();
+      },
+      injectJavaScript: (script) => {
+        recorder.noteScript(script);
+        port.injectJavaScript(script);
+      },
+    });
+  }
+
+  override handleOpenWindow(targetUrl: string): void {
+    this._recorder.noteIn({ type: 'openWindow', url: targetUrl });
+    super.handleOpenWindow(targetUrl);
+  }
+
+  override handleMessage(data: string, source: string | undefined): void {
+    // The channel only: a message's text can be a whole file.
+    let channel: unknown;
+    try {
+      channel = (JSON.parse(data) as { channel?: unknown } | null)?.channel;
+    } catch {
+      channel = undefined;
+    }
+    this._recorder.noteIn({
+      type: 'message',
+      channel: typeof channel === 'string' ? channel : undefined,
+    });
+    super.handleMessage(data, source);
+  }
+
+  protected override _reconcile(event: LibraryEvent): void {
+    this._recorder.noteIn(event);
+    const wasReconciling = this._isReconciling;
+    this._isReconciling = true;
+    try {
+      super._reconcile(event);
+    } finally {
+      this._isReconciling = wasReconciling;
+    }
+  }
+}

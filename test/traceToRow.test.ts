@@ -1,0 +1,86 @@
+/** @jest-environment node */
+import { parseRecording, RecordingError, traceToRow } from '../tools/trace-to-row/traceToRow';
+import { RECORDING_FORMAT, type Recording } from '../src/webview/eventRecording';
+
+const HOME = 'https://courses.example.com/';
+
+const recordingOf = (entries: Recording['entries'], dropped = 0): Recording => ({
+  format: RECORDING_FORMAT,
+  version: 1,
+  siteBaseUrl: HOME,
+  dropped,
+  entries,
+});
+
+/** The printed row, evaluated with stand-ins for the table's helpers that show their arguments. */
+function evaluate(printed: string): unknown {
+  const call =
+    (name: string) =>
+    (...args: unknown[]) => ({ [name]: args });
+  const names = ['start', 'finish', 'ask', 'refuse', 'load', 'started', 'finished', 'progress'];
+  const helpers = names.map(call);
+  return new Function('HOME', 'HOME_LOADED', 'HOME_SHOWN', ...names, `return [${printed}][0];`)(
+    HOME,
+    ['HOME_LOADED'],
+    ['HOME_SHOWN'],
+    ...helpers,
+  );
+}
+
+describe('trace-to-row', () => {
+  it('writes any URL so that the pasted row holds exactly it, and nothing runs', () => {
+    const hostile = `${HOME}a'b\`c\${globalThis.ran = 1}\\d`;
+    const elsewhere = "https://other.example/'); globalThis.ran = 1; ('";
+    const printed = traceToRow(
+      recordingOf([
+        { t: 0, in: { type: 'shouldStartLoad', url: hostile, isNavigating: true } },
+        { t: 1, in: { type: 'shouldStartLoad', url: elsewhere, isNavigating: false } },
+        { t: 2, out: { type: 'pageStarted', url: hostile } },
+      ]),
+      "it's named",
+    );
+    expect(evaluate(printed)).toEqual([
+      "it's named",
+      [{ ask: [hostile] }, { refuse: [elsewhere] }],
+      [{ started: [hostile] }],
+    ]);
+    expect((globalThis as { ran?: number }).ran).toBeUndefined();
+  });
+
+  it('says where the recording lost its beginning', () => {
+    const printed = traceToRow(recordingOf([], 12));
+    expect(printed).toMatch(/lost its first 12 entries: the row begins mid-way/);
+  });
+
+  it('leaves out what the table does not hold: navigation state, windows, messages, commands', () => {
+    const url = `${HOME}courses/`;
+    const printed = traceToRow(
+      recordingOf([
+        { t: 0, in: { type: 'navigationState', url, canGoBack: true } },
+        { t: 1, in: { type: 'openWindow', url } },
+        { t: 2, in: { type: 'message', channel: 'ShareChannel' } },
+        { t: 3, command: { command: 'loadUrl', url } },
+        { t: 4, in: { type: 'loadFinish', url, loading: false, canGoBack: true } },
+      ]),
+    );
+    expect(evaluate(printed)).toEqual([
+      'a sequence recorded on a phone',
+      [{ finish: [url, 'canGoBack'] }],
+      [],
+    ]);
+  });
+
+  it.each([
+    ['text that is not JSON', '{', /not JSON/],
+    ['JSON of something else', '{"entries": []}', /not an event recording/],
+    ['a later version', JSON.stringify({ format: RECORDING_FORMAT, version: 2 }), /version 2/],
+    [
+      'entries that are not a list',
+      JSON.stringify({ format: RECORDING_FORMAT, version: 1, entries: 3 }),
+      /not a list/,
+    ],
+  ])('refuses %s', (_, text, message) => {
+    expect(() => parseRecording(text)).toThrow(RecordingError);
+    expect(() => parseRecording(text)).toThrow(message);
+  });
+});
