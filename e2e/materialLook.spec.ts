@@ -258,3 +258,25 @@ test('a note lasts as long as its length needs, and wraps into even lines', asyn
   // Even lines: no word left alone on the last one.
   expect(Math.min(...long.lines)).toBeGreaterThan(0.6 * Math.max(...long.lines));
 });
+
+test("the keyboard's focus shows on a destination's indicator; a tap leaves no layer behind", async ({
+  page,
+}, testInfo) => {
+  await openApp(page);
+  const layer = (name: string) =>
+    tab(page, name)
+      .getByTestId('state-layer')
+      .evaluate((view) => Number(getComputedStyle(view).opacity));
+
+  await tab(page, 'Home').focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(tab(page, 'Courses')).toBeFocused();
+  await expect.poll(() => layer('Courses')).toBeCloseTo(0.1);
+  await page.getByRole('navigation').screenshot({ path: testInfo.outputPath('bar-focused.png') });
+
+  // A tap focuses the destination too, but shows nothing once the finger is up.
+  await tab(page, 'Cart').tap();
+  await expect(tab(page, 'Cart')).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => layer('Cart')).toBe(0);
+  await expect.poll(() => layer('Courses')).toBe(0);
+});
