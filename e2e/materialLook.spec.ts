@@ -192,7 +192,9 @@ for (const { name, width, height } of [
   });
 }
 
-test('a note lasts as long as its length needs, and wraps into even lines', async ({ page }) => {
+test('a note lasts as long as its length needs, and wraps into even lines', async ({
+  page,
+}, testInfo) => {
   await openApp(page);
   await page.evaluate(() => {
     const record: { text: string; lines: number[]; shown: number; gone?: number }[] = [];
@@ -245,6 +247,7 @@ test('a note lasts as long as its length needs, and wraps into even lines', asyn
     );
   await site(page).getByRole('link', { name: 'Save', exact: true }).click();
   await expect(page.getByRole('status')).toHaveText(/^Saving Certificate/);
+  await page.getByRole('status').screenshot({ path: testInfo.outputPath('note.png') });
   await expect(page.getByRole('status')).toBeHidden({ timeout: 10_000 });
 
   const [short, long] = await notes();
