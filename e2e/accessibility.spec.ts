@@ -419,9 +419,11 @@ test.describe('touch targets', () => {
   const OFF_CENTRE = 23;
 
   async function tapNear(page: Page, name: string, dy: number) {
-    const box = (await page.getByRole('button', { name }).boundingBox())!;
-    // The buttons still look as Material 3 draws them.
-    expect(box.height).toBeCloseTo(40, 0);
+    const button = page.getByRole('button', { name });
+    const box = (await button.boundingBox())!;
+    // The buttons still look as Material 3 draws them: 40 high, border included.
+    const visible = button.locator('xpath=ancestor::*[@data-testid="button-container"][1]');
+    expect((await visible.boundingBox())!.height).toBeCloseTo(40, 0);
     // A click lands exactly where it is aimed; Chromium moves a tap of its emulated touch screen
     // onto the nearest button, which Android's views do not do.
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2 + dy);

@@ -1,52 +1,25 @@
-import { useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { kavoTheme } from '../root/theme';
 import {
   type BarLabelProps,
   LABEL_FONT_SIZE,
-  LABEL_STYLE,
   LABEL_FONT_WEIGHT,
-  LABEL_MAX_FONT_SCALE,
+  LABEL_INSET,
+  LABEL_STYLE,
+  type LabelRulerProps,
 } from './barLabel';
 
-// Room kept free on each side of a label, so that neighbours never touch.
-const LABEL_INSET = 2;
-
-let measure: CanvasRenderingContext2D | null = null;
-
-/** The text's width at the label's size, in the font the browser draws it in. */
-function labelWidth(title: string): number {
-  measure ??= document.createElement('canvas').getContext('2d');
-  if (!measure) return 0;
-  measure.font = `${LABEL_FONT_WEIGHT} ${LABEL_FONT_SIZE}px ${kavoTheme.fonts.default.fontFamily}`;
-  return measure.measureText(title).width;
-}
-
-/**
- * The size and growth limit that keep a label whole in its tab. A browser has no
- * adjustsFontSizeToFit, so the label is measured: it shrinks below its size when even that is too
- * wide, and grows with the font scale only as far as it still fits.
- */
-function fitLabel(title: string, room: number) {
-  const width = labelWidth(title);
-  const largest = width > 0 ? (LABEL_FONT_SIZE * room) / width : LABEL_FONT_SIZE;
-  const fontSize = Math.min(LABEL_FONT_SIZE, largest);
-  const maxFontSizeMultiplier = Math.min(LABEL_MAX_FONT_SCALE, Math.max(1, largest / fontSize));
-  return { fontSize, maxFontSizeMultiplier };
-}
-
-export function BarLabel({ title }: BarLabelProps) {
-  const [room, setRoom] = useState<number | null>(null);
-  const onLayout = (event: LayoutChangeEvent) =>
-    setRoom(Math.max(0, event.nativeEvent.layout.width - 2 * LABEL_INSET));
-  const fit = room === null ? null : fitLabel(title, room);
+// Font scaling is off: the bar has already applied the system's scale to the size it gives.
+export function BarLabel({ title, fontSize }: BarLabelProps) {
   return (
-    <View style={styles.room} onLayout={onLayout}>
+    <View style={styles.room}>
       <Text
-        style={[styles.label, fit && { fontSize: fit.fontSize }]}
+        style={[styles.label, { fontSize }]}
         numberOfLines={1}
-        maxFontSizeMultiplier={fit?.maxFontSizeMultiplier ?? LABEL_MAX_FONT_SCALE}
+        ellipsizeMode="tail"
+        allowFontScaling={false}
       >
         {title}
       </Text>
@@ -54,7 +27,35 @@ export function BarLabel({ title }: BarLabelProps) {
   );
 }
 
+let canvas: CanvasRenderingContext2D | null = null;
+
+/** The text's width at the label's size, in the font the browser draws it in. */
+function labelWidth(title: string): number {
+  canvas ??= document.createElement('canvas').getContext('2d');
+  if (!canvas) return 0;
+  canvas.font = `${LABEL_FONT_WEIGHT} ${LABEL_FONT_SIZE}px ${kavoTheme.fonts.default.fontFamily}`;
+  return canvas.measureText(title).width;
+}
+
+/** A browser measures text directly; it measures again when a web font arrives. */
+export function LabelRuler({ titles, onMeasure }: LabelRulerProps) {
+  useEffect(() => {
+    let isLive = true;
+    const measure = () => {
+      if (isLive) onMeasure(titles.map(labelWidth));
+    };
+    measure();
+    void document.fonts?.ready.then(measure);
+    document.fonts?.addEventListener('loadingdone', measure);
+    return () => {
+      isLive = false;
+      document.fonts?.removeEventListener('loadingdone', measure);
+    };
+  }, [titles, onMeasure]);
+  return null;
+}
+
 const styles = StyleSheet.create({
-  room: { alignSelf: 'stretch', alignItems: 'center' },
+  room: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: LABEL_INSET },
   label: LABEL_STYLE,
 });

@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useEffect, useRef } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,9 +15,27 @@ const MESSAGE_ID = 'exit-dialog-message';
 const MAX_DIALOG_WIDTH = 560;
 // Paper's side margin for dialogs (a wider side inset replaces it), which it does not export.
 const PAPER_DIALOG_MARGIN = 26;
-// Two buttons share a row while each can be this wide; in a narrower dialog (a small window, a
-// large font) they stack, so neither label is cut.
-const BUTTON_BASIS = 120;
+// The dialog's inset on every side.
+const CONTENT_PADDING = 24;
+const BUTTON_LABELS = ['Cancel', 'Exit'] as const;
+const BUTTON_GAP = 12;
+// Paper draws an outlined button's border outside its 40-high content and a filled one with none;
+// both get this border (Exit's in its own colour) and a label margin that keeps them 40 high.
+const BUTTON_BORDER = 1;
+const LABEL_MARGIN_VERTICAL = 9;
+const LABEL_FONT_SIZE = 15;
+// Paper's 24 each side would cut a large-font label in a narrow button.
+const LABEL_MARGIN_HORIZONTAL = 12;
+
+/**
+ * Whether the two buttons, of equal width, fit side by side: each label, measured whole, with its
+ * margins and the border, fits half the row. Otherwise they stack, so neither label is cut.
+ */
+function buttonsFitInRow(labelWidths: readonly number[], rowWidth: number): boolean {
+  if (rowWidth <= 0 || labelWidths.length < BUTTON_LABELS.length) return true;
+  const widest = Math.max(...labelWidths) + 2 * (LABEL_MARGIN_HORIZONTAL + BUTTON_BORDER);
+  return widest <= (rowWidth - BUTTON_GAP) / 2;
+}
 
 /** Asks before the app closes. A tap outside keeps it open; the back key closes it unanswered. */
 export function ExitDialog({
@@ -32,6 +50,23 @@ export function ExitDialog({
   const room = window.width - 2 * Math.max(insets.left, insets.right, PAPER_DIALOG_MARGIN);
   // Below 280 (windows under 332 wide) Paper's margins win.
   const width = Math.min(MAX_DIALOG_WIDTH, room);
+
+  // The decision, not the widths, is the state: a measurement that changes nothing renders nothing.
+  const labelWidths = useRef<readonly number[]>([]);
+  const [isRow, setRow] = useState(true);
+  const rowWidth = width - 2 * CONTENT_PADDING;
+  const decideRow = useCallback(
+    () => setRow(buttonsFitInRow(labelWidths.current, rowWidth)),
+    [rowWidth],
+  );
+  useEffect(decideRow, [decideRow]);
+  const onMeasure = useCallback(
+    (widths: readonly number[]) => {
+      labelWidths.current = widths;
+      decideRow();
+    },
+    [decideRow],
+  );
 
   const dialogRef = useRef<View>(null);
   const cancelRef = useRef<View>(null);
@@ -93,8 +128,8 @@ export function ExitDialog({
             <Text id={MESSAGE_ID} style={styles.message}>
               Are you sure you want to exit the app?
             </Text>
-            <View style={styles.buttons}>
-              <TouchTarget style={styles.target} onPress={() => onClose(false)}>
+            <View style={[styles.buttons, isRow ? styles.row : styles.column]}>
+              <TouchTarget style={isRow && styles.target} onPress={() => onClose(false)}>
                 <Button
                   mode="outlined"
                   style={styles.button}
@@ -107,12 +142,12 @@ export function ExitDialog({
                   Cancel
                 </Button>
               </TouchTarget>
-              <TouchTarget style={styles.target} onPress={() => onClose(true)}>
+              <TouchTarget style={isRow && styles.target} onPress={() => onClose(true)}>
                 <Button
                   mode="contained"
                   buttonColor={fixedColors.brandBlue}
                   textColor={fixedColors.white}
-                  style={styles.button}
+                  style={[styles.button, styles.filledBorder]}
                   labelStyle={styles.label}
                   onPress={() => onClose(true)}
                 >
@@ -122,17 +157,54 @@ export function ExitDialog({
             </View>
           </ScrollView>
         </View>
+        <LabelRuler onMeasure={onMeasure} />
       </Dialog>
     </Portal>
   );
 }
+
+/**
+ * The buttons' labels laid out once more, unseen and unconstrained, for their whole widths: a
+ * label in a button too narrow for it is cut to the button's width. Outside the dialog's content,
+ * so that screen readers and the dialog's own layout never meet it.
+ */
+function LabelRuler({ onMeasure }: { onMeasure: (widths: readonly number[]) => void }) {
+  const widths = useRef<(number | undefined)[]>([]);
+  const report = (index: number, width: number) => {
+    widths.current[index] = width;
+    const all = BUTTON_LABELS.map((_, i) => widths.current[i]);
+    if (all.every((w) => w !== undefined)) onMeasure(all as number[]);
+  };
+  return (
+    <View
+      style={styles.ruler}
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <View style={styles.rulerRow}>
+        {BUTTON_LABELS.map((label, index) => (
+          // Its box, as wide as the text: a text's own layout is not reported on every platform.
+          <View key={label} onLayout={(event) => report(index, event.nativeEvent.layout.width)}>
+            <Text variant="labelLarge" numberOfLines={1} style={styles.measured}>
+              {label}
+            </Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+// Wider than any label will be, so neither wraps while it is measured.
+const RULER_WIDTH = 1000;
 
 const styles = StyleSheet.create({
   // Shrinks to the window's height, less Paper's margins, and lets the content scroll inside it.
   dialog: { borderRadius: 20, alignSelf: 'center', flexShrink: 1 },
   frame: { marginTop: 0, flexShrink: 1 },
   scroll: { flexGrow: 0, flexShrink: 1 },
-  content: { alignItems: 'center', padding: 24 },
+  content: { alignItems: 'center', padding: CONTENT_PADDING },
   badge: {
     width: 64,
     height: 64,
@@ -143,15 +215,20 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 20, fontWeight: '700', marginTop: 16, textAlign: 'center' },
   message: { fontSize: 14, color: fixedColors.textGrey, textAlign: 'center', marginTop: 8 },
-  buttons: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignSelf: 'stretch',
-    gap: 12,
-    marginTop: 24,
+  buttons: { alignSelf: 'stretch', gap: BUTTON_GAP, marginTop: 24 },
+  row: { flexDirection: 'row' },
+  column: { flexDirection: 'column' },
+  // Equal halves of the row, whatever their labels.
+  target: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
+  button: { borderRadius: 12, borderWidth: BUTTON_BORDER },
+  filledBorder: { borderColor: fixedColors.brandBlue },
+  label: {
+    fontSize: LABEL_FONT_SIZE,
+    marginHorizontal: LABEL_MARGIN_HORIZONTAL,
+    marginVertical: LABEL_MARGIN_VERTICAL,
   },
-  target: { flexGrow: 1, flexShrink: 1, flexBasis: BUTTON_BASIS },
-  button: { borderRadius: 12 },
-  // Paper's 24 each side would cut a large-font label in a narrow button.
-  label: { fontSize: 15, marginHorizontal: 12 },
+  // A box of no size that hides what it holds, so the ruler neither shows nor widens anything.
+  ruler: { position: 'absolute', width: 0, height: 0, overflow: 'hidden', opacity: 0 },
+  rulerRow: { width: RULER_WIDTH, alignItems: 'flex-start' },
+  measured: { fontSize: LABEL_FONT_SIZE },
 });

@@ -14,7 +14,6 @@ import {
   within,
 } from '../../test/render';
 import { createWebViewController } from '../webview/WebViewDisplay';
-import { _navItems } from './navItems';
 import { LoadingOverlay, RefreshingIndicator } from './PageStates';
 import { ExitAppContext, WebViewScreen, WebViewScreenDepsContext } from './WebViewScreen';
 
@@ -73,6 +72,9 @@ function talkBackImportance(element: ReturnType<typeof screen.getByRole>): unkno
 }
 
 type Element = ReturnType<typeof screen.getByRole>;
+
+// The layout stand-in's glyph width, in ems (test/device.ts).
+const GLYPH_WIDTH = 0.55;
 
 // Icon fonts draw their glyphs from Unicode's private use area.
 const GLYPH = /[\uE000-\uF8FF]/;
@@ -178,21 +180,70 @@ describe('bottom bar', () => {
     expect(isTalkBackOnlyOn(tab('More'))).toBe(true);
   });
 
-  it("grows its labels with the system font only as far as the longest still fits a phone's tab", async () => {
-    await renderScreen();
-    // Roboto Medium's "Dashboard", the longest label, is 4.95 em wide.
-    const LONGEST_LABEL_EMS = 4.95;
-    const tabWidth = PHONE_WINDOW.width / (_navItems.length + 1);
+  // The label sizes a phone draws: Android scales text by the system's font scale, which the
+  // browser preview never has. Label widths come from the layout stand-in (test/device.ts).
+  it.each([
+    // width, font scale, the one size expected (null: only bounds)
+    [412, 1, 11],
+    [412, 1.1, 12.1],
+    [412, 2, null],
+    [360, 2, null],
+    [320, 1, null],
+  ])(
+    'in a %p-wide window at font scale %p, draws all six labels at one size that fits',
+    async (width, fontScale, expected) => {
+      setWindow({ ...PHONE_WINDOW, width, fontScale });
+      await renderScreen();
+      const labels = screen.getAllByRole('tab').flatMap((t) =>
+        within(t)
+          .getAllByText(/\w/, { includeHiddenElements: true })
+          .map((text) => ({
+            text: String(text.props.children),
+            style: StyleSheet.flatten(text.props.style),
+            allowFontScaling: text.props.allowFontScaling,
+          })),
+      );
+      const sizes = new Set(labels.map((label) => label.style.fontSize));
+      expect(sizes.size).toBe(1);
+      const [size] = sizes;
+      // The bar applies the font scale itself, so Android must not apply it a second time.
+      expect(labels.every((label) => label.allowFontScaling === false)).toBe(true);
+      if (expected !== null) expect(size).toBeCloseTo(expected);
+      expect(size).toBeLessThanOrEqual(11 * Math.min(fontScale, 1.2) + 1e-9);
+      // The longest label fits its sixth of the window, 2 kept free on each side.
+      const longest = Math.max(...labels.map((label) => label.text.length));
+      expect(longest * size * GLYPH_WIDTH).toBeLessThanOrEqual(width / 6 - 4 + 1e-9);
+      // A phone of 360 or more keeps the design's 11 at the largest font; a 320 one goes under.
+      if (width >= 360) expect(size).toBeGreaterThanOrEqual(11);
+      else expect(size).toBeLessThan(11);
+    },
+  );
 
-    for (const label of screen.getAllByText('Dashboard')) {
-      const { fontSize } = StyleSheet.flatten(label.props.style);
-      const largest = fontSize * label.props.maxFontSizeMultiplier;
-      expect(largest).toBeGreaterThan(fontSize);
-      expect(largest * LONGEST_LABEL_EMS).toBeLessThanOrEqual(tabWidth);
-      // In a narrower window Android shrinks a label to fit rather than cut it.
-      expect(label.props.adjustsFontSizeToFit).toBe(true);
-    }
-  });
+  it.each([
+    ['a press', 'pressIn', 'pressOut', 0.1],
+    ['the focus', 'focus', 'blur', 0.1],
+    ['a pointer over it', 'hoverIn', 'hoverOut', 0.08],
+  ])(
+    "shows %s in white over the destination's indicator, and no ripple across its cell",
+    async (_, start, end, opacity) => {
+      await renderScreen();
+      const courses = tab('Courses');
+      const layer = () =>
+        StyleSheet.flatten(
+          within(courses).getByTestId('state-layer', { includeHiddenElements: true }).props.style,
+        );
+      // Paper's bar gives Android a transparent ripple over the whole cell; the bar has none.
+      expect(courses.props.nativeForegroundAndroid).toBeUndefined();
+      expect(courses.props.nativeBackgroundAndroid).toBeUndefined();
+      expect(layer()).toMatchObject({ backgroundColor: '#FFFFFF', opacity: 0 });
+      expect(layer().width).toBe(64);
+
+      fireEvent(courses, start, { nativeEvent: {} });
+      expect(layer().opacity).toBe(opacity);
+      fireEvent(courses, end, { nativeEvent: {} });
+      expect(layer().opacity).toBe(0);
+    },
+  );
 });
 
 describe('More menu', () => {

@@ -15,6 +15,12 @@ export function isFocusWithin(_view: View | null): boolean {
   return false;
 }
 
+// Android moves the focus to a destination only for a keyboard or a D-pad: a touch does not.
+/** Whether the view has the focus from the keyboard, which then shows on it. */
+export function isFocusVisible(_view: View | null): boolean {
+  return true;
+}
+
 /** Whether the focus was on something that has gone and is now nowhere. */
 export function isFocusLost(): boolean {
   return false;

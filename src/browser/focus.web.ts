@@ -21,6 +21,11 @@ export function isFocusWithin(view: View | null): boolean {
   return !!box && !!document.activeElement && box.contains(document.activeElement);
 }
 
+// A click focuses a button too; only focus from the keyboard shows, as the browser's own rule has it.
+export function isFocusVisible(view: View | null): boolean {
+  return !!element(view)?.matches(':focus-visible');
+}
+
 export function isFocusLost(): boolean {
   return !document.activeElement || document.activeElement === document.body;
 }

@@ -2,9 +2,8 @@ import { appScheme, siteBaseUrl } from '../settings';
 import { describeHandOff } from './handOffNote';
 import { toSiteLink, urlArgument } from './hostLinks';
 import { type HostConnection, HostMethodChannel } from './methodChannel';
+import { noteDuration } from './noteDuration';
 import { decodedLength, shareSheetNote } from './pageFile';
-
-const TOAST_MS = 2500;
 
 let shownToast: { note: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined;
 
@@ -13,7 +12,7 @@ function toast(text: string): void {
   if (shownToast) {
     clearTimeout(shownToast.timer);
     shownToast.note.textContent = text;
-    shownToast.timer = setTimeout(hideToast, TOAST_MS);
+    shownToast.timer = setTimeout(hideToast, noteDuration(text));
     return;
   }
   const note = document.createElement('div');
@@ -29,6 +28,8 @@ function toast(text: string): void {
     maxWidth: 'calc(100vw - 48px)',
     boxSizing: 'border-box',
     textAlign: 'center',
+    // Lines of even length, with no word left alone on the last.
+    textWrap: 'balance',
     padding: '10px 16px',
     borderRadius: '8px',
     background: 'rgba(32, 33, 36, 0.92)',
@@ -37,7 +38,7 @@ function toast(text: string): void {
     zIndex: '1000',
   });
   document.body.appendChild(note);
-  shownToast = { note, timer: setTimeout(hideToast, TOAST_MS) };
+  shownToast = { note, timer: setTimeout(hideToast, noteDuration(text)) };
 }
 
 function hideToast(): void {

@@ -1,0 +1,13 @@
+import { LONG_NOTE_MS, noteDuration, SHORT_NOTE_MS } from './noteDuration';
+import { shareSheetNote } from './pageFile';
+
+describe('noteDuration', () => {
+  it.each([
+    ['Opening WhatsApp', SHORT_NOTE_MS],
+    ['Link copied to the clipboard', SHORT_NOTE_MS],
+    ['App not installed, and the link names no page to open instead', LONG_NOTE_MS],
+    [shareSheetNote({ name: 'Certificate - Web Basics.pdf', size: 34 }), LONG_NOTE_MS],
+  ])('gives %p %p ms, as a phone would show it', (text, duration) => {
+    expect(noteDuration(text)).toBe(duration);
+  });
+});
