@@ -85,6 +85,12 @@ export class _WebViewScreenState {
   private _isStarted = false;
   /** The view whose exit dialog is open, asked for when the page had no history. */
   private _exitDialogView: BrowserView | undefined;
+  /**
+   * A navigation the app ordered or let through has not started its page yet. Only such a page,
+   * asked for before the back press, may close the exit dialog when it starts.
+   */
+  private _isNavigationPending = false;
+  private _doesPageCloseExitDialog = false;
   /** A new web view took a dead one's place and has not finished a page yet. */
   private _isReplacingWebView = false;
 
@@ -165,6 +171,7 @@ export class _WebViewScreenState {
       }),
     );
     fireAndForget(controller.loadRequest(_navItems[0].url));
+    this._isNavigationPending = true;
     this._controllerOrUnset = controller;
   }
 
@@ -210,7 +217,7 @@ export class _WebViewScreenState {
     }
     if (index === this._fields._currentIndex) return;
     this._setState({ _currentIndex: index, _hasInternet: true });
-    fireAndForget(this._controller.loadRequest(item.url));
+    this._load(item.url);
   }
 
   _showMoreMenu(view: BrowserView): void {
@@ -248,21 +255,35 @@ export class _WebViewScreenState {
       return false;
     }
     this._exitDialogView = view;
+    this._doesPageCloseExitDialog = this._isNavigationPending;
     try {
       return (await view.showExitDialog()) === true;
     } finally {
-      if (this._exitDialogView === view) this._exitDialogView = undefined;
+      if (this._exitDialogView === view) {
+        this._exitDialogView = undefined;
+        this._doesPageCloseExitDialog = false;
+      }
     }
   }
 
   /**
-   * A page tapped before the back press starts while the exit dialog asks: the question was
-   * about the page before, and Exit would close the app on the page the student has just opened.
-   * The dialog goes, as if the student had pressed back, and leaves them on that page; the next
-   * back press steps back, or asks again.
+   * A page asked for before the back press (a link tapped, a section) starts while the exit dialog
+   * asks: the question was about the page before, and Exit would close the app on the page the
+   * student has just opened. The dialog goes, as if the student had pressed back, and leaves them
+   * on that page; the next back press steps back, or asks again. A page that starts by itself
+   * under the dialog (a timed reload, a session-timeout redirect) leaves it open, so that a tap
+   * meant for Exit never lands on the page.
    */
   private _dismissExitDialog(): void {
+    if (!this._doesPageCloseExitDialog) return;
+    this._doesPageCloseExitDialog = false;
     this._exitDialogView?.dismissExitDialog?.();
+  }
+
+  /** One of the app's own loads: a navigation on its way, as a let-through link is. */
+  private _load(url: string): void {
+    this._isNavigationPending = true;
+    fireAndForget(this._controller.loadRequest(url));
   }
 
   /** Asks the host for the launching link and loads it; then listens for later links. */
@@ -292,7 +313,7 @@ export class _WebViewScreenState {
    */
   _openLink(link: string): void {
     if (parseWebUrl(link)?.origin === siteOrigin) {
-      fireAndForget(this._controller.loadRequest(link));
+      this._load(link);
     } else {
       fireAndForget(this._deps.externalUrlChannel.invokeMethod('openUrl', { url: link }));
     }
@@ -310,6 +331,7 @@ export class _WebViewScreenState {
         this._openSignIn(decision.url);
         return 'prevent';
       case 'navigate':
+        this._isNavigationPending = true;
         return 'navigate';
     }
   };
@@ -319,7 +341,7 @@ export class _WebViewScreenState {
     const decision = decideNewWindow(url, siteOrigin, signInProviders);
     switch (decision.kind) {
       case 'inPlace':
-        fireAndForget(this._controller.loadRequest(decision.url));
+        this._load(decision.url);
         return;
       case 'signIn':
         this._openSignIn(decision.url);
@@ -374,6 +396,7 @@ export class _WebViewScreenState {
 
   _onPageStarted = (url: string): void => {
     if (this._mounted) this._setState({ _isLoading: true, _currentUrl: url });
+    this._isNavigationPending = false;
     this._dismissExitDialog();
   };
 
@@ -409,7 +432,7 @@ export class _WebViewScreenState {
     this._setState({ _isLoading: false, _isRefreshing: false });
     const page = this._fields._currentUrl;
     const section = _navItems[this._fields._currentIndex].url;
-    fireAndForget(this._controller.loadRequest(isWebLink(page) ? page : section));
+    this._load(isWebLink(page) ? page : section);
   };
 
   async _hasNetwork(): Promise<boolean> {
@@ -419,6 +442,6 @@ export class _WebViewScreenState {
   /** The offline view's Retry: the section chosen in the bar, not the page that failed. */
   _retry = (): void => {
     this._setState({ _hasInternet: true, _isLoading: true });
-    fireAndForget(this._controller.loadRequest(_navItems[this._fields._currentIndex].url));
+    this._load(_navItems[this._fields._currentIndex].url);
   };
 }
