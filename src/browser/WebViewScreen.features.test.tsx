@@ -244,6 +244,22 @@ describe('WebViewScreen when the page renderer goes', () => {
     expect(fresh.commands).toEqual([`loadUrl ${siteBaseUrl}cart/`]);
   });
 
+  it('closes the load a dead view had open, and does not replace a new view that dies loading', async () => {
+    const { sim } = await renderScreen();
+    act(() => void sim.navigationRequest(LESSON));
+    act(() => sim.commit());
+    act(() => sim.renderProcessGone());
+    // The new view's load commits, and its renderer goes before the page has loaded.
+    act(() => sims[1].commit());
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+
+    act(() => sims[1].renderProcessGone());
+
+    expect(sims).toHaveLength(3);
+    expect(sims[2].navigation).toBeUndefined();
+    expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
+  });
+
   it('replaces a new view that dies at once only when the student asks, with Retry', async () => {
     const { sim } = await renderScreen();
 

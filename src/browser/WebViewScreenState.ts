@@ -28,6 +28,11 @@ export type ConnectionType =
 export type BrowserFields = Readonly<{
   _isLoading: boolean;
   _hasInternet: boolean;
+  /**
+   * False once one of the app's loads ended with no page and left none of the site's on show
+   * (the start page sent on to a sign-in provider's Custom Tab): the screen offers Retry.
+   */
+  _hasPage: boolean;
   _isRefreshing: boolean;
   _currentIndex: number;
   _currentUrl: string;
@@ -76,6 +81,7 @@ export class _WebViewScreenState {
   private readonly _store = new SnapshotStore<BrowserFields>({
     _isLoading: true,
     _hasInternet: true,
+    _hasPage: true,
     _isRefreshing: false,
     _currentIndex: 0,
     _currentUrl: _navItems[0].url,
@@ -91,8 +97,8 @@ export class _WebViewScreenState {
    */
   private _isNavigationPending = false;
   private _doesPageCloseExitDialog = false;
-  /** A new web view took a dead one's place and has not finished a page yet. */
-  private _isReplacingWebView = false;
+  /** The web view is a new one, put in a dead one's place. */
+  private _isReplacement = false;
 
   constructor(private readonly _deps: WebViewScreenDeps) {}
 
@@ -168,6 +174,7 @@ export class _WebViewScreenState {
         onWebResourceError: this._onWebResourceError,
         onOpenWindow: this._onOpenWindow,
         onRenderProcessGone: this._onRenderProcessGone,
+        onLoadEndedWithoutPage: this._onLoadEndedWithoutPage,
       }),
     );
     fireAndForget(controller.loadRequest(_navItems[0].url));
@@ -216,7 +223,7 @@ export class _WebViewScreenState {
       return;
     }
     if (index === this._fields._currentIndex) return;
-    this._setState({ _currentIndex: index, _hasInternet: true });
+    this._setState({ _currentIndex: index, _hasInternet: true, _hasPage: true });
     this._load(item.url);
   }
 
@@ -395,13 +402,12 @@ export class _WebViewScreenState {
   }
 
   _onPageStarted = (url: string): void => {
-    if (this._mounted) this._setState({ _isLoading: true, _currentUrl: url });
+    if (this._mounted) this._setState({ _isLoading: true, _hasPage: true, _currentUrl: url });
     this._isNavigationPending = false;
     this._dismissExitDialog();
   };
 
   _onPageFinished = (url: string): void => {
-    this._isReplacingWebView = false;
     if (this._mounted) this._setState({ _isLoading: false, _currentUrl: url });
     this._injectScripts();
   };
@@ -422,17 +428,30 @@ export class _WebViewScreenState {
    * student was on. One whose renderer goes too before it has finished a page is not replaced on
    * its own, which could go on for ever: the offline view offers Retry instead.
    */
-  _onRenderProcessGone = (): void => {
+  _onRenderProcessGone = ({ hasFinishedPage }: { hasFinishedPage: boolean }): void => {
     if (!this._mounted) return;
-    if (this._isReplacingWebView) {
+    if (this._isReplacement && !hasFinishedPage) {
       this._setState({ _isLoading: false, _isRefreshing: false, _hasInternet: false });
       return;
     }
-    this._isReplacingWebView = true;
+    this._isReplacement = true;
     this._setState({ _isLoading: false, _isRefreshing: false });
     const page = this._fields._currentUrl;
     const section = _navItems[this._fields._currentIndex].url;
     this._load(isWebLink(page) ? page : section);
+  };
+
+  /**
+   * The app's load ended with no page (its page went on to a sign-in provider, opened in a
+   * Custom Tab): no page is loading any more. Where a page of the site is on show still, the
+   * student is back on it, as after any Custom Tab closed unfinished. Where none is (the start
+   * page, or a Retry over an error page) the screen says the page did not open here and offers
+   * Retry, rather than stand empty or claim there is no connection.
+   */
+  _onLoadEndedWithoutPage = ({ isPageShown }: { isPageShown: boolean }): void => {
+    this._isNavigationPending = false;
+    if (!this._mounted) return;
+    this._setState(isPageShown ? { _isLoading: false } : { _isLoading: false, _hasPage: false });
   };
 
   async _hasNetwork(): Promise<boolean> {
@@ -441,7 +460,7 @@ export class _WebViewScreenState {
 
   /** The offline view's Retry: the section chosen in the bar, not the page that failed. */
   _retry = (): void => {
-    this._setState({ _hasInternet: true, _isLoading: true });
+    this._setState({ _hasInternet: true, _hasPage: true, _isLoading: true });
     this._load(_navItems[this._fields._currentIndex].url);
   };
 }
