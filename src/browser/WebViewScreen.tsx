@@ -14,13 +14,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { deepLinkChannel, externalUrlChannel } from '../host_bridge/channels';
 import { fixedColors } from '../root/fixedColors';
-import type { WebViewController } from '../webview/WebViewController';
+import { fireAndForget, type WebViewController } from '../webview/WebViewController';
 import { createWebViewController, WebViewDisplay } from '../webview/WebViewDisplay';
 import { exitApp, subscribeBackKey } from './backKey';
 import { BottomBar } from './BottomBar';
 import { getConnectionType } from './connectivity';
 import { useKeyboard } from './keyboard';
 import { ExitDialog } from './ExitDialog';
+import { FOCUSED_FIELD_SCRIPT } from './focusedFieldScript';
 import { focusPage, focusView, isFocusLost, isFocusWithin, outOfReach } from './focus';
 import { MoreMenu } from './MoreMenu';
 import { LoadingOverlay, NoInternetView, NotOpenedView, RefreshingIndicator } from './PageStates';
@@ -124,6 +125,9 @@ export function BrowserLayout({
   // While the keyboard is up the page ends at its top, so the web view scrolls the field being
   // typed in into view; the bar goes rather than ride up and take the page's room.
   const keyboard = useKeyboard();
+  useEffect(() => {
+    if (keyboard.isUp) fireAndForget(controller.runJavaScript(FOCUSED_FIELD_SCRIPT));
+  }, [controller, keyboard.isUp, keyboard.overlap]);
   const pageRef = useRef<View>(null);
   const overlayRef = useRef<View>(null);
   const offlineTitleRef = useRef<Text>(null);
