@@ -81,3 +81,54 @@ test('a file over the limit gets a message instead', async ({ page }) => {
   );
   expect(downloads).toBe(0);
 });
+
+test('a camera-only file input that takes no image opens the chooser, not a camera that never answers', async ({
+  page,
+}) => {
+  await openApp(page);
+  const frame = site(page).locator('body');
+  await frame.evaluate((body) => {
+    const input = (label: string, accept: string) => {
+      const element = document.createElement('input');
+      element.type = 'file';
+      element.accept = accept;
+      element.setAttribute('capture', 'environment');
+      element.setAttribute('aria-label', label);
+      body.prepend(element);
+    };
+    input('Record your answer', 'video/*');
+    input('Photo of your work', 'image/*');
+    const voice = document.createElement('button');
+    voice.textContent = 'Record a voice note';
+    voice.addEventListener('click', () => {
+      const detached = document.createElement('input');
+      detached.type = 'file';
+      detached.accept = 'audio/*';
+      detached.setAttribute('capture', 'user');
+      (window as unknown as { kavoVoice: HTMLInputElement }).kavoVoice = detached;
+      detached.click();
+    });
+    body.prepend(voice);
+  });
+  const choose = async (click: () => Promise<void>) => {
+    const chooser = page.waitForEvent('filechooser');
+    await click();
+    await (await chooser).setFiles([]);
+  };
+  const hasCapture = (label: string) =>
+    site(page)
+      .getByLabel(label)
+      .evaluate((element) => element.hasAttribute('capture'));
+
+  await choose(() => site(page).getByLabel('Record your answer').click());
+  await choose(() => site(page).getByLabel('Photo of your work').click());
+  await choose(() => site(page).getByRole('button', { name: 'Record a voice note' }).click());
+
+  expect(await hasCapture('Record your answer')).toBe(false);
+  expect(await hasCapture('Photo of your work')).toBe(true);
+  expect(
+    await frame.evaluate(() =>
+      (window as unknown as { kavoVoice: HTMLInputElement }).kavoVoice.hasAttribute('capture'),
+    ),
+  ).toBe(false);
+});

@@ -353,6 +353,54 @@ test.describe('pull-to-refresh', () => {
     expect(await posts(page)).toBe(1);
   });
 
+  test('touch-action directions: under pan-up Chromium pans a downward drag, under pan-down the page takes it', async ({
+    page,
+  }) => {
+    await pinPage(page);
+    const frame = siteFrame(page);
+    // Chromium's own reading first: a scroller scrolled down, which a pan would bring back up.
+    await frame.evaluate(() => {
+      const scroller = document.createElement('div');
+      scroller.id = 'scroller';
+      scroller.style.cssText = 'position:fixed;inset:0;z-index:10;overflow-y:auto;background:#eef';
+      const tall = document.createElement('div');
+      tall.style.height = '3000px';
+      scroller.append(tall);
+      document.body.append(scroller);
+    });
+    const scrollerTopAfterPull = async (touchAction: string) => {
+      await frame.evaluate((action) => {
+        const scroller = document.getElementById('scroller')!;
+        scroller.style.touchAction = action;
+        scroller.scrollTop = 200;
+      }, touchAction);
+      await swipe(page, { fromY: 300, toY: 400, ms: 300 });
+      return frame.evaluate(() => document.getElementById('scroller')!.scrollTop);
+    };
+    // pan-down first: the pan under pan-up flings on after the finger lifts.
+    expect(await scrollerTopAfterPull('pan-x pan-down')).toBe(200);
+    expect(await scrollerTopAfterPull('pan-x pan-up')).toBeLessThan(200);
+    await frame.evaluate(() => document.getElementById('scroller')!.remove());
+
+    // Then the script: at the top of the page, a pull counts only where the browser would pan it.
+    await frame.evaluate(() => {
+      const pad = document.createElement('div');
+      pad.id = 'pad';
+      pad.style.cssText = 'position:fixed;inset:0;z-index:10;background:#efe';
+      document.body.append(pad);
+    });
+    const pull = async (touchAction: string) => {
+      await frame.evaluate((action) => {
+        document.getElementById('pad')!.style.touchAction = action;
+      }, touchAction);
+      await swipe(page, { fromY: 300, toY: 400, ms: 300 });
+    };
+    await pull('pan-x pan-down');
+    expect(await posts(page)).toBe(0);
+    await pull('pan-x pan-up');
+    expect(await posts(page)).toBe(1);
+  });
+
   test('installs passive listeners once per document, and costs little to inject again', async ({
     page,
   }, testInfo) => {

@@ -12,6 +12,8 @@ export type AndroidWindow = {
   height: number;
   statusBar: number;
   navigationBar: number;
+  /** Where the window's top is on the screen: below 0 only in split screen or a freeform window. */
+  screenTop?: number;
 };
 
 let isShown = false;
@@ -23,11 +25,12 @@ export function showKeyboard(window: AndroidWindow, imeBottom: number): void {
   act(() => {
     DeviceEventEmitter.emit('keyboardDidShow', {
       endCoordinates: {
-        // The inset less the navigation bar's, and the visible frame's bottom (adjustResize).
+        // The inset less the navigation bar's, and the visible frame's bottom (adjustResize), which
+        // getWindowVisibleDisplayFrame gives in screen coordinates.
         height: imeBottom - window.navigationBar,
         screenX: 0,
         width: window.width,
-        screenY: window.height - imeBottom,
+        screenY: (window.screenTop ?? 0) + window.height - imeBottom,
       },
       easing: 'keyboard',
       duration: 0,

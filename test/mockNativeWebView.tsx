@@ -317,13 +317,18 @@ export class NativeSim {
     return lockAnswers.get(lockIdentifier);
   }
 
-  /** A server redirect of the navigation under way, offered to the request decision first. */
-  redirectRequest(url: string): boolean | undefined {
-    const answer = this.decide(url);
-    if (answer === false) {
+  /**
+   * A server redirect of the navigation under way, offered to the request decision first. Refused
+   * in time, Chromium cancels the navigation and sends a finish for the redirect's target (with
+   * `finishes: false`, nothing). With `answersLate`, the navigation goes on to the redirect's
+   * target whatever the answer.
+   */
+  redirectRequest(url: string, { answersLate = false, finishes = true } = {}): boolean | undefined {
+    const answer = this.decide(url, answersLate);
+    if (answer === false && !answersLate) {
       // Stopped on a redirect: a finish for the redirect's target, and no document.
       if (!this.endWithoutDocument()) this.onProgressChanged(100);
-      this.onPageFinished(url);
+      if (finishes) this.onPageFinished(url);
     } else {
       this.current().url = url;
     }

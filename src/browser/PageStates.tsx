@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Text as NativeText, StyleSheet, View } from 'react-native';
 
 import { MaterialIcons, MaterialIconsRound } from '../root/icons';
@@ -43,24 +43,50 @@ export function RefreshingIndicator() {
   );
 }
 
+type ProblemViewProps = { onRetry: () => void; titleRef?: Ref<NativeText> };
+
 /** The title takes the focus when the view appears, which has it read out once. */
-export function NoInternetView({
+export function NoInternetView(props: ProblemViewProps) {
+  return (
+    <ProblemView
+      {...props}
+      icon={<MaterialIconsRound name="wifi-off" size={80} color={fixedColors.offlineGrey} />}
+      title="No Internet Connection"
+      message="Please check your connection and try again."
+    />
+  );
+}
+
+/**
+ * One of the app's loads ended with no page to show: the site sent it on to a page that opens
+ * outside the app (a sign-in in the browser), and none of the site's pages is behind.
+ */
+export function NotOpenedView(props: ProblemViewProps) {
+  return (
+    <ProblemView
+      {...props}
+      icon={<MaterialIconsRound name="open-in-new" size={80} color={fixedColors.offlineGrey} />}
+      title="Page Not Opened"
+      message="The page may have opened in your browser. Please try again."
+    />
+  );
+}
+
+function ProblemView({
+  icon,
+  title,
+  message,
   onRetry,
   titleRef,
-}: {
-  onRetry: () => void;
-  titleRef?: Ref<NativeText>;
-}) {
+}: ProblemViewProps & { icon: ReactNode; title: string; message: string }) {
   return (
     <View style={styles.offline}>
-      <View {...HIDDEN}>
-        <MaterialIconsRound name="wifi-off" size={80} color={fixedColors.offlineGrey} />
-      </View>
+      <View {...HIDDEN}>{icon}</View>
       {/* React Native's own Text: Paper's gives no ref to the element, which the focus needs. */}
       <NativeText ref={titleRef} role="heading" aria-level={1} style={styles.offlineTitle}>
-        No Internet Connection
+        {title}
       </NativeText>
-      <Text style={styles.offlineMessage}>Please check your connection and try again.</Text>
+      <Text style={styles.offlineMessage}>{message}</Text>
       <TouchTarget onPress={onRetry}>
         <Button
           mode="elevated"

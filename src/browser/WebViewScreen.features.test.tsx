@@ -1,5 +1,5 @@
 import { fakeHost } from '../../test/fakeHost';
-import { resetSims, sims } from '../../test/mockNativeWebView';
+import { type NativeSim, resetSims, sims } from '../../test/mockNativeWebView';
 import { act, fireEvent, pressBack, renderWithProviders, screen, settle } from '../../test/render';
 import { chatLinkUrl, siteBaseUrl } from '../settings';
 import { createWebViewController } from '../webview/WebViewDisplay';
@@ -31,6 +31,7 @@ async function renderScreen() {
 }
 
 const tab = (name: string) => screen.getByRole('tab', { name });
+const SIGN_IN_PAGE = `${siteBaseUrl}login/?expired=1`;
 
 describe('WebViewScreen features', () => {
   it('switches sections from the bar and hands WhatsApp to the host', async () => {
@@ -168,7 +169,8 @@ describe('WebViewScreen with late answers', () => {
 
   it('asks again on the next back press when what started under the dialog left no history', async () => {
     const { sim, closeApp } = await renderScreen();
-    act(() => sim.begin(siteBaseUrl, 'reload'));
+    // A link to the page on show, tapped before the back press: its load takes the entry's place.
+    act(() => void sim.navigationRequest(siteBaseUrl));
     pressBack();
     expect(await screen.findByText('Exit App?')).toBeOnTheScreen();
 
@@ -180,6 +182,29 @@ describe('WebViewScreen with late answers', () => {
     expect(await screen.findByText('Exit App?')).toBeOnTheScreen();
     expect(sim.commands).toEqual([]);
     expect(closeApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('WebViewScreen exit dialog over a page that navigates by itself', () => {
+  it.each([
+    // location.reload() on a timer: the web view asks the app nothing.
+    ['a timed reload', (sim: NativeSim) => sim.begin(siteBaseUrl, 'reload')],
+    // A session timeout sets location: asked for, but after the back press.
+    ['a session-timeout redirect', (sim: NativeSim) => void sim.navigationRequest(SIGN_IN_PAGE)],
+  ])('stays open, and Exit still closes the app, under %s', async (_, navigate) => {
+    const { sim, closeApp } = await renderScreen();
+    pressBack();
+    expect(await screen.findByText('Exit App?')).toBeOnTheScreen();
+
+    act(() => navigate(sim));
+    act(() => sim.finish());
+    await settle();
+
+    expect(screen.getByText('Exit App?')).toBeOnTheScreen();
+    const exits = screen.getAllByText('Exit');
+    fireEvent.press(exits[exits.length - 1]);
+    await flush();
+    expect(closeApp).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -217,6 +242,22 @@ describe('WebViewScreen when the page renderer goes', () => {
     expect(closeApp).not.toHaveBeenCalled();
     fireEvent.press(tab('Cart'));
     expect(fresh.commands).toEqual([`loadUrl ${siteBaseUrl}cart/`]);
+  });
+
+  it('closes the load a dead view had open, and does not replace a new view that dies loading', async () => {
+    const { sim } = await renderScreen();
+    act(() => void sim.navigationRequest(LESSON));
+    act(() => sim.commit());
+    act(() => sim.renderProcessGone());
+    // The new view's load commits, and its renderer goes before the page has loaded.
+    act(() => sims[1].commit());
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+
+    act(() => sims[1].renderProcessGone());
+
+    expect(sims).toHaveLength(3);
+    expect(sims[2].navigation).toBeUndefined();
+    expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
   });
 
   it('replaces a new view that dies at once only when the student asks, with Retry', async () => {

@@ -11,6 +11,7 @@ import type { BrowserFields, ConnectionType } from './WebViewScreenState';
 const idle: BrowserFields = {
   _isLoading: false,
   _hasInternet: true,
+  _hasPage: true,
   _isRefreshing: false,
   _currentIndex: 0,
   _currentUrl: siteBaseUrl,

@@ -14,16 +14,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { deepLinkChannel, externalUrlChannel } from '../host_bridge/channels';
 import { fixedColors } from '../root/fixedColors';
-import type { WebViewController } from '../webview/WebViewController';
+import { fireAndForget, type WebViewController } from '../webview/WebViewController';
 import { createWebViewController, WebViewDisplay } from '../webview/WebViewDisplay';
 import { exitApp, subscribeBackKey } from './backKey';
 import { BottomBar } from './BottomBar';
 import { getConnectionType } from './connectivity';
 import { useKeyboard } from './keyboard';
 import { ExitDialog } from './ExitDialog';
+import { FOCUSED_FIELD_SCRIPT } from './focusedFieldScript';
 import { focusPage, focusView, isFocusLost, isFocusWithin, outOfReach } from './focus';
 import { MoreMenu } from './MoreMenu';
-import { LoadingOverlay, NoInternetView, RefreshingIndicator } from './PageStates';
+import { LoadingOverlay, NoInternetView, NotOpenedView, RefreshingIndicator } from './PageStates';
 import { ScreenOverlays } from './ScreenOverlays';
 import {
   type BrowserFields,
@@ -124,13 +125,23 @@ export function BrowserLayout({
   // While the keyboard is up the page ends at its top, so the web view scrolls the field being
   // typed in into view; the bar goes rather than ride up and take the page's room.
   const keyboard = useKeyboard();
+  useEffect(() => {
+    if (keyboard.isUp) fireAndForget(controller.runJavaScript(FOCUSED_FIELD_SCRIPT));
+  }, [controller, keyboard.isUp, keyboard.overlap]);
   const pageRef = useRef<View>(null);
   const overlayRef = useRef<View>(null);
   const offlineTitleRef = useRef<Text>(null);
   const isRetrying = useRef(false);
   const isFocusOnOverlay = useRef(false);
 
-  const bodyState = !fields._hasInternet ? 'offline' : fields._isLoading ? 'loading' : 'page';
+  const bodyState = !fields._hasInternet
+    ? 'offline'
+    : !fields._hasPage
+      ? 'notOpened'
+      : fields._isLoading
+        ? 'loading'
+        : 'page';
+  const isPageHidden = bodyState === 'offline' || bodyState === 'notOpened';
   const shownState = useRef(bodyState);
   // Before paint: the page is out of reach the moment the overlay shows, and focus that stayed in
   // it would let Enter start another load.
@@ -141,7 +152,7 @@ export function BrowserLayout({
     isRetrying.current = false;
     const wasOnOverlay = isFocusOnOverlay.current;
     isFocusOnOverlay.current = false;
-    if (bodyState === 'offline') {
+    if (bodyState === 'offline' || bodyState === 'notOpened') {
       // Taking the focus has the view read out once.
       focusView(offlineTitleRef.current);
     } else if (bodyState === 'loading') {
@@ -161,8 +172,10 @@ export function BrowserLayout({
   };
 
   let overlays: ReactNode;
-  if (!fields._hasInternet) {
+  if (bodyState === 'offline') {
     overlays = <NoInternetView onRetry={retry} titleRef={offlineTitleRef} />;
+  } else if (bodyState === 'notOpened') {
+    overlays = <NotOpenedView onRetry={retry} titleRef={offlineTitleRef} />;
   } else {
     overlays = (
       <>
@@ -187,11 +200,11 @@ export function BrowserLayout({
           {/* Under the loading overlay the page takes no touch, no focus and no screen reader. */}
           <View
             ref={pageRef}
-            style={[styles.area, bodyState === 'offline' && styles.hidden]}
+            style={[styles.area, isPageHidden && styles.hidden]}
             {...outOfReach(bodyState === 'loading')}
           >
             {/* Always mounted: unmounting the web view would destroy its page and history. */}
-            <WebViewDisplay controller={controller} isHidden={!fields._hasInternet} />
+            <WebViewDisplay controller={controller} isHidden={isPageHidden} />
           </View>
           {overlays}
         </View>

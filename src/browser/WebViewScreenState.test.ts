@@ -44,6 +44,7 @@ describe('_WebViewScreenState', () => {
     expect(state.fields).toEqual({
       _isLoading: true,
       _hasInternet: true,
+      _hasPage: true,
       _isRefreshing: false,
       _currentIndex: 0,
       _currentUrl: siteBaseUrl,

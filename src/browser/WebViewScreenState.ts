@@ -30,6 +30,11 @@ export type ConnectionType =
 export type BrowserFields = Readonly<{
   _isLoading: boolean;
   _hasInternet: boolean;
+  /**
+   * False once one of the app's loads ended with no page and left none of the site's on show
+   * (the start page sent on to a sign-in provider's Custom Tab): the screen offers Retry.
+   */
+  _hasPage: boolean;
   _isRefreshing: boolean;
   _currentIndex: number;
   _currentUrl: string;
@@ -81,6 +86,7 @@ export class _WebViewScreenState {
   private readonly _store = new SnapshotStore<BrowserFields>({
     _isLoading: true,
     _hasInternet: true,
+    _hasPage: true,
     _isRefreshing: false,
     _currentIndex: 0,
     _currentUrl: _navItems[0].url,
@@ -90,8 +96,14 @@ export class _WebViewScreenState {
   private _isStarted = false;
   /** The view whose exit dialog is open, asked for when the page had no history. */
   private _exitDialogView: BrowserView | undefined;
-  /** A new web view took a dead one's place and has not finished a page yet. */
-  private _isReplacingWebView = false;
+  /**
+   * A navigation the app ordered or let through has not started its page yet. Only such a page,
+   * asked for before the back press, may close the exit dialog when it starts.
+   */
+  private _isNavigationPending = false;
+  private _doesPageCloseExitDialog = false;
+  /** The web view is a new one, put in a dead one's place. */
+  private _isReplacement = false;
 
   constructor(private readonly _deps: WebViewScreenDeps) {}
 
@@ -167,9 +179,11 @@ export class _WebViewScreenState {
         onWebResourceError: this._onWebResourceError,
         onOpenWindow: this._onOpenWindow,
         onRenderProcessGone: this._onRenderProcessGone,
+        onLoadEndedWithoutPage: this._onLoadEndedWithoutPage,
       }),
     );
     fireAndForget(controller.loadRequest(_navItems[0].url));
+    this._isNavigationPending = true;
     this._controllerOrUnset = controller;
   }
 
@@ -216,8 +230,8 @@ export class _WebViewScreenState {
       return;
     }
     if (index === this._fields._currentIndex) return;
-    this._setState({ _currentIndex: index, _hasInternet: true });
-    fireAndForget(this._controller.loadRequest(item.url));
+    this._setState({ _currentIndex: index, _hasInternet: true, _hasPage: true });
+    this._load(item.url);
   }
 
   _showMoreMenu(view: BrowserView): void {
@@ -255,21 +269,35 @@ export class _WebViewScreenState {
       return false;
     }
     this._exitDialogView = view;
+    this._doesPageCloseExitDialog = this._isNavigationPending;
     try {
       return (await view.showExitDialog()) === true;
     } finally {
-      if (this._exitDialogView === view) this._exitDialogView = undefined;
+      if (this._exitDialogView === view) {
+        this._exitDialogView = undefined;
+        this._doesPageCloseExitDialog = false;
+      }
     }
   }
 
   /**
-   * A page tapped before the back press starts while the exit dialog asks: the question was
-   * about the page before, and Exit would close the app on the page the student has just opened.
-   * The dialog goes, as if the student had pressed back, and leaves them on that page; the next
-   * back press steps back, or asks again.
+   * A page asked for before the back press (a link tapped, a section) starts while the exit dialog
+   * asks: the question was about the page before, and Exit would close the app on the page the
+   * student has just opened. The dialog goes, as if the student had pressed back, and leaves them
+   * on that page; the next back press steps back, or asks again. A page that starts by itself
+   * under the dialog (a timed reload, a session-timeout redirect) leaves it open, so that a tap
+   * meant for Exit never lands on the page.
    */
   private _dismissExitDialog(): void {
+    if (!this._doesPageCloseExitDialog) return;
+    this._doesPageCloseExitDialog = false;
     this._exitDialogView?.dismissExitDialog?.();
+  }
+
+  /** One of the app's own loads: a navigation on its way, as a let-through link is. */
+  private _load(url: string): void {
+    this._isNavigationPending = true;
+    fireAndForget(this._controller.loadRequest(url));
   }
 
   /** Asks the host for the launching link and loads it; then listens for later links. */
@@ -299,7 +327,7 @@ export class _WebViewScreenState {
    */
   _openLink(link: string): void {
     if (parseWebUrl(link)?.origin === siteOrigin) {
-      fireAndForget(this._controller.loadRequest(link));
+      this._load(link);
     } else {
       fireAndForget(this._deps.externalUrlChannel.invokeMethod('openUrl', { url: link }));
     }
@@ -317,6 +345,7 @@ export class _WebViewScreenState {
         this._openSignIn(decision.url);
         return 'prevent';
       case 'navigate':
+        this._isNavigationPending = true;
         return 'navigate';
     }
   };
@@ -326,7 +355,7 @@ export class _WebViewScreenState {
     const decision = decideNewWindow(url, siteOrigin, signInProviders);
     switch (decision.kind) {
       case 'inPlace':
-        fireAndForget(this._controller.loadRequest(decision.url));
+        this._load(decision.url);
         return;
       case 'signIn':
         this._openSignIn(decision.url);
@@ -380,12 +409,12 @@ export class _WebViewScreenState {
   }
 
   _onPageStarted = (url: string): void => {
-    if (this._mounted) this._setState({ _isLoading: true, _currentUrl: url });
+    if (this._mounted) this._setState({ _isLoading: true, _hasPage: true, _currentUrl: url });
+    this._isNavigationPending = false;
     this._dismissExitDialog();
   };
 
   _onPageFinished = (url: string): void => {
-    this._isReplacingWebView = false;
     if (this._mounted) this._setState({ _isLoading: false, _currentUrl: url });
     this._injectScripts();
   };
@@ -406,17 +435,30 @@ export class _WebViewScreenState {
    * student was on. One whose renderer goes too before it has finished a page is not replaced on
    * its own, which could go on for ever: the offline view offers Retry instead.
    */
-  _onRenderProcessGone = (): void => {
+  _onRenderProcessGone = ({ hasFinishedPage }: { hasFinishedPage: boolean }): void => {
     if (!this._mounted) return;
-    if (this._isReplacingWebView) {
+    if (this._isReplacement && !hasFinishedPage) {
       this._setState({ _isLoading: false, _isRefreshing: false, _hasInternet: false });
       return;
     }
-    this._isReplacingWebView = true;
+    this._isReplacement = true;
     this._setState({ _isLoading: false, _isRefreshing: false });
     const page = this._fields._currentUrl;
     const section = _navItems[this._fields._currentIndex].url;
-    fireAndForget(this._controller.loadRequest(isWebLink(page) ? page : section));
+    this._load(isWebLink(page) ? page : section);
+  };
+
+  /**
+   * The app's load ended with no page (its page went on to a sign-in provider, opened in a
+   * Custom Tab): no page is loading any more. Where a page of the site is on show still, the
+   * student is back on it, as after any Custom Tab closed unfinished. Where none is (the start
+   * page, or a Retry over an error page) the screen says the page did not open here and offers
+   * Retry, rather than stand empty or claim there is no connection.
+   */
+  _onLoadEndedWithoutPage = ({ isPageShown }: { isPageShown: boolean }): void => {
+    this._isNavigationPending = false;
+    if (!this._mounted) return;
+    this._setState(isPageShown ? { _isLoading: false } : { _isLoading: false, _hasPage: false });
   };
 
   async _hasNetwork(): Promise<boolean> {
@@ -425,7 +467,7 @@ export class _WebViewScreenState {
 
   /** The offline view's Retry: the section chosen in the bar, not the page that failed. */
   _retry = (): void => {
-    this._setState({ _hasInternet: true, _isLoading: true });
-    fireAndForget(this._controller.loadRequest(_navItems[this._fields._currentIndex].url));
+    this._setState({ _hasInternet: true, _hasPage: true, _isLoading: true });
+    this._load(_navItems[this._fields._currentIndex].url);
   };
 }

@@ -10,14 +10,17 @@ const TYPES: Partial<Record<NetworkStateType, ConnectionType>> = {
   [NetworkStateType.BLUETOOTH]: 'bluetooth',
   [NetworkStateType.WIMAX]: 'other',
   [NetworkStateType.OTHER]: 'other',
-  // On Android (NetworkModule.kt) UNKNOWN is what a failed query gives, and what a network up on
-  // a transport it does not know gives (USB tethering); it never gives OTHER. A failed test
-  // changes nothing, and any other network counts as one: UNKNOWN is a network.
-  [NetworkStateType.UNKNOWN]: 'other',
 };
 
-/** Only NONE, or no answer at all, is no network. */
+/**
+ * An answer the service cannot classify is no network. On Android (NetworkModule.kt) UNKNOWN is
+ * what Android 7–9 give with no network at all (no active NetworkInfo), what a failed query gives,
+ * and, from Android 10, what a network on a transport the library does not know gives (USB
+ * tethering). Only the last reaches the internet, and then Android has validated it
+ * (isInternetReachable, NetworkUtils.kt), so UNKNOWN is a network only with that flag.
+ */
 export async function getConnectionType(): Promise<ConnectionType> {
-  const { type } = await getNetworkStateAsync();
+  const { type, isInternetReachable } = await getNetworkStateAsync();
+  if (type === NetworkStateType.UNKNOWN) return isInternetReachable === true ? 'other' : 'none';
   return (type && TYPES[type]) || 'none';
 }

@@ -8,6 +8,8 @@
 // once (FileSaver and most export code): blobs are remembered as their URLs are made, and a click
 // on a link outside the document is watched from the link itself. A file whose blob was made before
 // this script ran is fetched by its URL instead.
+//
+// It also keeps a camera-only file input (capture) that accepts no image type from going dead.
 import {
   DOWNLOAD_CHANNEL,
   PAGE_FILE_FIELD_CHARS,
@@ -88,4 +90,29 @@ export const PAGE_FILE_SCRIPT = `(function () {
     if (event && event.type === 'click') watchDetached(this);
     return dispatch.apply(this, arguments);
   };
+  // A file input with capture goes straight to a camera app, and for images only: for one that
+  // accepts no image type (a video or voice answer) the library starts nothing and never answers
+  // the page, which leaves every file input of the page dead until it reloads. Without capture it
+  // opens the chooser, with the camera and recorder apps among its choices.
+  function acceptsImages(input) {
+    var accept = (input.getAttribute('accept') || '').trim();
+    return !accept || accept.split(',').some(function (type) {
+      type = type.trim().toLowerCase();
+      return type === '*/*' || type.indexOf('image') >= 0 || /^\.(jpe?g|png|gif|webp|heic|bmp)$/.test(type);
+    });
+  }
+  function freeCapture(input) {
+    if (input && input.tagName === 'INPUT' && input.type === 'file' && input.hasAttribute('capture') &&
+      !acceptsImages(input)) input.removeAttribute('capture');
+  }
+  // Before the page's own listeners: the chooser opens once the click is over.
+  document.addEventListener('click', function (e) { freeCapture(e.target); }, true);
+  ['click', 'showPicker'].forEach(function (method) {
+    var original = HTMLInputElement.prototype[method];
+    if (typeof original !== 'function') return;
+    HTMLInputElement.prototype[method] = function () {
+      freeCapture(this);
+      return original.apply(this, arguments);
+    };
+  });
 })();`;

@@ -53,11 +53,13 @@ export const PULL_TO_REFRESH_SCRIPT = `(function () {
     }
     return false;
   }
-  // Effective touch-action: the browser pans down only where the element and every ancestor allow it.
-  function pansVertically(node) {
+  // Effective touch-action: the browser pans where the element and every ancestor allow it. A
+  // finger drawn down scrolls the page up, toward its top: pan-up (or pan-y) lets the browser take
+  // it, while under pan-down alone the drag is the page's own (a pull it draws itself).
+  function pansOnPull(node) {
     for (var el = node; el && el.nodeType === 1; el = el.parentElement) {
       var action = getComputedStyle(el).touchAction;
-      if (action && action !== 'auto' && action !== 'manipulation' && !/pan-y|pan-down/.test(action)) return false;
+      if (action && action !== 'auto' && action !== 'manipulation' && !/pan-y|pan-up/.test(action)) return false;
     }
     return true;
   }
@@ -80,7 +82,7 @@ export const PULL_TO_REFRESH_SCRIPT = `(function () {
     sideways = 0;
     lastEvent = e;
     canCount =
-      scrollOffset() <= ${TOP_TOLERANCE_PX} && !insideScrolledElement(e.target) && pansVertically(e.target);
+      scrollOffset() <= ${TOP_TOLERANCE_PX} && !insideScrolledElement(e.target) && pansOnPull(e.target);
   }, { passive: true });
   document.addEventListener('touchmove', function (e) {
     if (!canCount) return;

@@ -1,6 +1,6 @@
 import { resetSims, sims } from '../../test/mockNativeWebView';
 import { fakeHost } from '../../test/fakeHost';
-import { act, renderWithProviders, screen } from '../../test/render';
+import { act, fireEvent, renderWithProviders, screen } from '../../test/render';
 import { siteBaseUrl } from '../settings';
 import { createWebViewController } from '../webview/WebViewDisplay';
 import { WebViewScreen, WebViewScreenDepsContext } from './WebViewScreen';
@@ -30,6 +30,77 @@ function renderScreen() {
 
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
+/** The start page, as a site that signs everyone in first serves it: sent on to the provider. */
+function renderScreenSentToSignIn({ finishes = true, redirect = true } = {}) {
+  resetSims();
+  const host = fakeHost();
+  renderWithProviders(
+    <WebViewScreenDepsContext.Provider
+      value={{
+        createController: createWebViewController,
+        getConnectionType: async () => 'wifi',
+        ...host,
+      }}
+    >
+      <WebViewScreen />
+    </WebViewScreenDepsContext.Provider>,
+  );
+  const sim = sims[0];
+  if (redirect) act(() => void sim.redirectRequest(GOOGLE, { finishes }));
+  return { sim, host };
+}
+
+describe('a start page that sends everyone to a sign-in provider', () => {
+  it.each([
+    ['a finish for the redirect', true],
+    ['nothing after the refusal', false],
+  ])(
+    'opens the provider, then offers Retry instead of loading for ever, with %s',
+    async (_, finishes) => {
+      const { sim, host } = renderScreenSentToSignIn({ finishes });
+      await flush();
+
+      expect(host.external()).toEqual([
+        { channel: 'external_url', method: 'openSignIn', argument: { url: GOOGLE } },
+      ]);
+      // The Custom Tab closed unfinished: no page behind, and nothing that says the network is down.
+      expect(screen.queryByText('Loading...')).toBeNull();
+      expect(screen.getByText('Page Not Opened')).toBeOnTheScreen();
+      expect(screen.queryByText('No Internet Connection')).toBeNull();
+
+      fireEvent.press(screen.getByText('Retry'));
+      expect(screen.getByText('Loading...')).toBeOnTheScreen();
+      expect(sim.commands).toEqual([`loadUrl ${siteBaseUrl}`]);
+      act(() => sim.finish());
+      expect(screen.queryByText('Page Not Opened')).toBeNull();
+      expect(screen.queryByText('Loading...')).toBeNull();
+    },
+  );
+
+  it("shows the hand-back's page once the provider sends the student back", async () => {
+    const { sim, host } = renderScreenSentToSignIn();
+    await flush();
+
+    await act(() => host.sendToApp('onLink', `${siteBaseUrl}auth/return/?code=c1`));
+    expect(sim.navigation?.url).toBe(`${siteBaseUrl}auth/return/?code=c1`);
+    act(() => sim.finish());
+
+    expect(screen.queryByText('Page Not Opened')).toBeNull();
+    expect(screen.queryByText('Loading...')).toBeNull();
+  });
+
+  it("never shows the provider's page in the app when the refusal comes late", async () => {
+    const { sim } = renderScreenSentToSignIn({ redirect: false });
+    act(() => void sim.redirectRequest(GOOGLE, { answersLate: true }));
+    act(() => sim.finish());
+    await flush();
+
+    expect(sim.url).toBe(GOOGLE);
+    expect(screen.getByText('Page Not Opened')).toBeOnTheScreen();
+    expect(screen.queryByText('Loading...')).toBeNull();
+  });
+});
+
 describe('sign-in providers', () => {
   it.each([
     ['a link to Google', GOOGLE],
@@ -48,6 +119,22 @@ describe('sign-in providers', () => {
     // A Custom Tab closed unfinished returns to this: the page as it was, not a load under way.
     expect(sim.navigation).toBeUndefined();
     expect(sim.url).toBe(siteBaseUrl);
+    expect(screen.queryByText('Loading...')).toBeNull();
+  });
+
+  it("steps back over the provider's page when the answer came too late to stop it", async () => {
+    const { sim, host } = renderScreen();
+    act(() => void sim.navigationRequest(COURSE));
+    act(() => sim.finish());
+
+    act(() => void sim.navigationRequest(GOOGLE, { answersLate: true }));
+    act(() => sim.commit());
+    await flush();
+
+    expect(host.external().map((c) => c.method)).toEqual(['openSignIn']);
+    expect(sim.commands).toEqual(['goBack']);
+    act(() => sim.finish());
+    expect(sim.url).toBe(COURSE);
     expect(screen.queryByText('Loading...')).toBeNull();
   });
 

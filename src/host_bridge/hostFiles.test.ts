@@ -1,25 +1,42 @@
-import { pageFileHost } from './hostFiles';
+import type { PageFileHost } from './hostFiles';
 
-const mockWritten: { path: string; data: string; encoding: unknown }[] = [];
+// The app's cache as a set of file paths; a folder exists while some file lies below it.
+const mockFiles = new Map<string, string>();
 const mockShared: [string, unknown][] = [];
 let mockShareFails = false;
 
 jest.mock('expo-file-system', () => {
   class Directory {
     path: string;
-    exists = false;
     constructor(...parts: (string | { path: string })[]) {
       this.path = parts.map((part) => (typeof part === 'string' ? part : part.path)).join('/');
     }
+    get name() {
+      return this.path.slice(this.path.lastIndexOf('/') + 1);
+    }
+    get exists() {
+      return [...mockFiles.keys()].some((path) => path.startsWith(`${this.path}/`));
+    }
     create() {}
-    delete() {}
+    delete() {
+      for (const path of [...mockFiles.keys()])
+        if (path === this.path || path.startsWith(`${this.path}/`)) mockFiles.delete(path);
+    }
+    list() {
+      const names = new Set(
+        [...mockFiles.keys()]
+          .filter((path) => path.startsWith(`${this.path}/`))
+          .map((path) => path.slice(this.path.length + 1).split('/')[0]),
+      );
+      return [...names].map((name) => new Directory(this.path, name));
+    }
   }
   class File extends Directory {
     get uri() {
       return `file://${this.path}`;
     }
-    write(data: string, options: { encoding?: unknown }) {
-      mockWritten.push({ path: this.path, data, encoding: options.encoding });
+    write(data: string) {
+      mockFiles.set(this.path, data);
     }
   }
   return { Directory, File, Paths: { cache: new Directory('/cache') } };
@@ -36,29 +53,59 @@ jest.mock('expo-sharing', () => ({
   }),
 }));
 
+const MINUTE = 60 * 1000;
+let now = Date.UTC(2026, 0, 5, 9);
+
+/** The host as a new start of the app loads it. */
+function startApp(): PageFileHost {
+  let host!: PageFileHost;
+  jest.isolateModules(() => {
+    host = (jest.requireActual('./hostFiles') as typeof import('./hostFiles')).pageFileHost;
+  });
+  return host;
+}
+
+const fileNames = () => [...mockFiles.keys()].map((path) => path.slice(path.lastIndexOf('/') + 1));
+
+beforeEach(() => {
+  jest.spyOn(Date, 'now').mockImplementation(() => now);
+});
+
 describe('the Android host for page files', () => {
   it('writes the file under its name and opens the share sheet with its type', async () => {
-    await pageFileHost.share({
-      name: 'certificate.pdf',
-      type: 'application/pdf',
-      data: 'JVBERi0=',
-    });
+    await startApp().share({ name: 'certificate.pdf', type: 'application/pdf', data: 'JVBERi0=' });
 
-    expect(mockWritten).toEqual([
-      { path: '/cache/page-files/certificate.pdf', data: 'JVBERi0=', encoding: 'base64' },
-    ]);
+    const [[path, data]] = [...mockFiles];
+    expect(path).toMatch(/^\/cache\/page-files\/[^/]+\/certificate\.pdf$/);
+    expect(data).toBe('JVBERi0=');
     expect(mockShared).toEqual([
-      [
-        'file:///cache/page-files/certificate.pdf',
-        { mimeType: 'application/pdf', dialogTitle: 'certificate.pdf' },
-      ],
+      [`file://${path}`, { mimeType: 'application/pdf', dialogTitle: 'certificate.pdf' }],
     ]);
+  });
+
+  it('keeps a shared file for the app reading it until it is old or the app starts again', async () => {
+    mockFiles.clear();
+    const host = startApp();
+    await host.share({ name: 'notes.txt', type: 'text/plain', data: 'YQ==' });
+    now += 5 * MINUTE;
+    // Same name: the receiving app may still be reading the first one.
+    await host.share({ name: 'notes.txt', type: 'text/plain', data: 'Yg==' });
+    expect([...mockFiles.values()]).toEqual(['YQ==', 'Yg==']);
+
+    now += 58 * MINUTE;
+    await host.share({ name: 'scores.csv', type: 'text/csv', data: 'Yw==' });
+    expect(fileNames()).toEqual(['notes.txt', 'scores.csv']);
+    expect([...mockFiles.values()]).toEqual(['Yg==', 'Yw==']);
+
+    now += MINUTE;
+    await startApp().share({ name: 'map.png', type: 'image/png', data: 'ZA==' });
+    expect(fileNames()).toEqual(['map.png']);
   });
 
   it('says so when the file cannot be shared', async () => {
     mockShareFails = true;
 
-    await pageFileHost.share({ name: 'scores.csv', type: 'text/csv', data: '' });
+    await startApp().share({ name: 'scores.csv', type: 'text/csv', data: '' });
 
     expect(mockToasts).toEqual([['scores.csv could not be saved', 1]]);
   });

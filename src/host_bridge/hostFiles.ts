@@ -5,6 +5,12 @@ import { ToastAndroid } from 'react-native';
 import { notSavedNote, type PageFile } from './pageFile';
 
 const FOLDER = 'page-files';
+/**
+ * How long a shared file is kept. The share sheet returns (and shareAsync resolves) when the
+ * student has picked an app, not when that app has read the file: a mail draft or an upload may
+ * read it minutes later, through the file provider.
+ */
+const KEEP_MS = 60 * 60 * 1000;
 
 export type PageFileHost = {
   /** Offers the file to the student through Android's share sheet (Files, Drive, mail …). */
@@ -12,15 +18,35 @@ export type PageFileHost = {
   note(text: string): void;
 };
 
+/** Files of an earlier run of the app are no one's any more: the first share clears them all. */
+let isFirstShareOfRun = true;
+let sharesThisRun = 0;
+
 /**
- * Writes the file into the app's cache and opens the share sheet on it, with its name and type.
- * The files of earlier shares go first: the share sheet has returned for them, and nothing else
- * reads them.
+ * Each share's file goes into a folder of its own, named by when it was made, so that a later
+ * share never takes away a file another app may still be reading; shares older than KEEP_MS go.
  */
+function clearOldShares(root: Directory, now: number): void {
+  if (!root.exists) return;
+  if (isFirstShareOfRun) {
+    root.delete();
+    return;
+  }
+  for (const entry of root.list()) {
+    const madeAt = Number.parseInt(entry.name, 10);
+    if (!(now - madeAt < KEEP_MS)) entry.delete();
+  }
+}
+
+/** Writes the file into the app's cache and opens the share sheet on it, with its name and type. */
 async function share({ name, type, data }: Pick<PageFile, 'name' | 'type' | 'data'>) {
   try {
-    const folder = new Directory(Paths.cache, FOLDER);
-    if (folder.exists) folder.delete();
+    const root = new Directory(Paths.cache, FOLDER);
+    const now = Date.now();
+    clearOldShares(root, now);
+    isFirstShareOfRun = false;
+    sharesThisRun += 1;
+    const folder = new Directory(root, `${now}-${sharesThisRun}`);
     folder.create({ intermediates: true });
     const file = new File(folder, name);
     file.write(data, { encoding: 'base64' });

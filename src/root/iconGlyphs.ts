@@ -13,10 +13,11 @@ export const materialGlyphs = {
   refresh: 0xe5d5,
 } as const;
 
-/** Material Icons, the rounded style: the offline view's and the exit dialog's icons. */
+/** Material Icons, the rounded style: the offline and not-opened views' and the exit dialog's icons. */
 export const materialRoundGlyphs = {
   'wifi-off': 0xe648,
   'exit-to-app': 0xe879,
+  'open-in-new': 0xe89e,
 } as const;
 
 /** Font Awesome 5 Brands. */

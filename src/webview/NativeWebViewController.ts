@@ -83,6 +83,8 @@ export class NativeWebViewController implements WebViewController {
   /** What the library's events so far say of the pages, for the reconciler. */
   private _pages: PageEventState = initialPageEventState;
   private _protectedMediaOrigin: string | undefined;
+  /** The dead view's open load is being closed: a script for its page has no page to run in. */
+  private _isClosingDeadView = false;
 
   // --- The contract -------------------------------------------------------------------------
 
@@ -145,6 +147,7 @@ export class NativeWebViewController implements WebViewController {
   }
 
   runJavaScript(script: string): Promise<void> {
+    if (this._isClosingDeadView) return Promise.resolve();
     return this._commands.issue((port) => port.injectJavaScript(`try{${script}\n}catch(e){}true;`));
   }
 
@@ -187,10 +190,16 @@ export class NativeWebViewController implements WebViewController {
    * empty, with no history, and gets the next load order as its source.
    */
   handleRenderProcessGone(): void {
+    const { hasFinishedPage } = this._pages;
     this._commands.detach();
-    this._reconcile({ type: 'renderProcessGone' });
+    this._isClosingDeadView = true;
+    try {
+      this._reconcile({ type: 'renderProcessGone' });
+    } finally {
+      this._isClosingDeadView = false;
+    }
     this._configure({ initialUrl: undefined, viewKey: this._config.viewKey + 1 });
-    this._delegate?.onRenderProcessGone?.();
+    this._delegate?.onRenderProcessGone?.({ hasFinishedPage });
   }
 
   /** The library's onLoadStart: a history entry committed. */
@@ -291,6 +300,8 @@ export class NativeWebViewController implements WebViewController {
       if (pageEvent.type === 'pageStarted') this._delegate?.onPageStarted(pageEvent.url);
       else if (pageEvent.type === 'webResourceError')
         this._delegate?.onWebResourceError({ isForMainFrame: pageEvent.isForMainFrame });
+      else if (pageEvent.type === 'loadEndedWithoutPage')
+        this._delegate?.onLoadEndedWithoutPage?.({ isPageShown: pageEvent.isPageShown });
       else {
         this._delegate?.onPageFinished(pageEvent.url);
         // The shim again, for a document whose early injection landed in the one before it.

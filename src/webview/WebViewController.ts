@@ -33,10 +33,19 @@ export type NavigationDelegate = {
   onOpenWindow?: (url: string) => void;
   /**
    * The page's renderer has gone (killed for memory, or crashed): the page and its history are
-   * lost. The next load order gets a new, empty web view. Where a platform never loses its
-   * renderer this is never called.
+   * lost. A page load still open gets its page finished just before. The next load order gets a
+   * new, empty web view. `hasFinishedPage`: the dead web view had finished a page load of its
+   * own (the one closed here aside). Where a platform never loses its renderer this is never
+   * called.
    */
-  onRenderProcessGone?: () => void;
+  onRenderProcessGone?: (gone: { hasFinishedPage: boolean }) => void;
+  /**
+   * One of the app's own loads ended with no page: the site sent it on to an address the app
+   * handed elsewhere (a sign-in provider's, opened in a Custom Tab), and nothing else the app
+   * ordered is on its way. `isPageShown`: the page the web view had is on show still; otherwise
+   * the web view is empty, or shows an error page or the page it was sent to. Android only.
+   */
+  onLoadEndedWithoutPage?: (ended: { isPageShown: boolean }) => void;
 };
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';

@@ -12,6 +12,8 @@ const HOME = 'https://courses.example.com/';
 const COURSES = `${HOME}courses/`;
 const LESSON = `${COURSES}web-basics.html`;
 const PHONE = 'tel:+15550100100';
+const PROVIDER = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=kavo';
+const PROVIDER_NEXT = 'https://accounts.google.com/v3/signin/identifier?flow=kavo';
 
 // A trace as the library hands it over, one call per event. Flags give the event's `loading` and
 // `canGoBack`; a flag left out is false, as the library always sends both.
@@ -71,6 +73,8 @@ function play(trace: readonly LibraryEvent[]): string[] {
     for (const pageEvent of pageEvents) {
       if (pageEvent.type === 'pageStarted') out.push(started(pageEvent.url));
       else if (pageEvent.type === 'pageFinished') out.push(finished(pageEvent.url));
+      else if (pageEvent.type === 'loadEndedWithoutPage')
+        out.push(pageEvent.isPageShown ? 'ended, page kept' : 'ended, no page');
       else out.push(`error main=${pageEvent.isForMainFrame}`);
     }
     if (stepsBack) out.push('steps back');
@@ -563,9 +567,138 @@ const traces: [string, LibraryEvent[], string[]][] = [
       started(COURSES),
       finished(COURSES),
       started(LESSON),
+      finished(LESSON),
       started(LESSON),
       finished(LESSON),
     ],
+  ],
+  // The start page sent on to a sign-in provider (a site that signs everyone in first): the
+  // redirect is offered to the app (RNCWebViewClient.shouldOverrideUrlLoading, `refuse`), which
+  // opens the Custom Tab and answers true; Chromium cancels the navigation and sends onPageFinished
+  // for the redirect's target (`finish`), or nothing but the progress (onProgressChanged, 100).
+  [
+    'the start page sent on to a sign-in provider',
+    [load(HOME), progress(0.1), refuse(PROVIDER), finish(PROVIDER), progress(1)],
+    ['ended, no page'],
+  ],
+  [
+    'the start page sent on to a sign-in provider, with no finish after the refusal',
+    [load(HOME), progress(0.1), refuse(PROVIDER), progress(1)],
+    ['ended, no page'],
+  ],
+  [
+    'Retry over the error page of a failed load, sent on to a sign-in provider',
+    [
+      ...HOME_LOADED,
+      progress(0.1),
+      load(COURSES),
+      finish(COURSES),
+      fail(COURSES),
+      progress(1),
+      start(COURSES, 'canGoBack'),
+      load(COURSES),
+      progress(0.1),
+      refuse(PROVIDER),
+      progress(1),
+      finish(PROVIDER, 'canGoBack'),
+    ],
+    [...HOME_SHOWN, started(COURSES), finished(COURSES), 'error main=true', 'ended, no page'],
+  ],
+  [
+    'a section sent on to a sign-in provider, the page before still on show',
+    [
+      ...HOME_LOADED,
+      load(COURSES),
+      progress(0.1),
+      refuse(PROVIDER),
+      progress(1),
+      finish(PROVIDER),
+      ask(LESSON),
+      progress(0.1),
+      start(LESSON, 'loading', 'canGoBack'),
+      progress(1),
+      finish(LESSON, 'canGoBack'),
+    ],
+    [...HOME_SHOWN, 'ended, page kept', started(LESSON), finished(LESSON)],
+  ],
+  [
+    "a tel: link refused while the app's own load is on its way",
+    [
+      ...HOME_LOADED,
+      load(COURSES),
+      progress(0.1),
+      refuse(PHONE),
+      start(COURSES, 'loading', 'canGoBack'),
+      progress(1),
+      finish(COURSES, 'canGoBack'),
+    ],
+    [...HOME_SHOWN, started(COURSES), finished(COURSES)],
+  ],
+  [
+    'a sign-in link refused in time, then a link',
+    [
+      ...HOME_LOADED,
+      refuse(PROVIDER),
+      ask(COURSES),
+      progress(0.1),
+      start(COURSES, 'loading', 'canGoBack'),
+      progress(1),
+      finish(COURSES, 'canGoBack'),
+    ],
+    [...HOME_SHOWN, started(COURSES), finished(COURSES)],
+  ],
+  // The app's refusal comes after the library's lock (250 ms; RNCWebViewClient.
+  // shouldOverrideUrlLoading returns false): the provider's page loads too, and commits
+  // (doUpdateVisitedHistory, `start`) and finishes (onPageFinished). The app steps back over it.
+  [
+    "a sign-in link refused too late, then the step back over the provider's page",
+    [
+      ...HOME_LOADED,
+      refuse(PROVIDER),
+      progress(0.1),
+      start(PROVIDER, 'loading', 'canGoBack'),
+      progress(1),
+      finish(PROVIDER, 'canGoBack'),
+      progress(0.1),
+      start(HOME, 'loading'),
+      progress(1),
+      finish(HOME),
+    ],
+    [...HOME_SHOWN, 'steps back', started(HOME), finished(HOME)],
+  ],
+  [
+    "a sign-in link refused too late while the page loads, the provider's redirect refused late too",
+    [
+      load(HOME),
+      progress(0.1),
+      start(HOME, 'loading'),
+      refuse(PROVIDER),
+      refuse(PROVIDER_NEXT),
+      start(PROVIDER_NEXT, 'loading', 'canGoBack'),
+      start(`${PROVIDER_NEXT}#step-2`, 'loading', 'canGoBack'),
+      progress(0.1),
+      start(HOME, 'loading'),
+      progress(1),
+      finish(HOME),
+    ],
+    [started(HOME), finished(HOME), 'steps back', started(HOME), finished(HOME)],
+  ],
+  [
+    'the start page sent on to a sign-in provider refused too late, then Retry',
+    [
+      load(HOME),
+      progress(0.1),
+      refuse(PROVIDER),
+      start(PROVIDER, 'loading'),
+      progress(1),
+      finish(PROVIDER),
+      progress(0.1),
+      load(HOME),
+      start(HOME, 'loading', 'canGoBack'),
+      progress(1),
+      finish(HOME, 'canGoBack'),
+    ],
+    ['ended, no page', started(HOME), finished(HOME)],
   ],
 ];
 

@@ -55,7 +55,13 @@ export type LibraryEvent =
 export type PageEvent =
   | { type: 'pageStarted'; url: string }
   | { type: 'pageFinished'; url: string }
-  | { type: 'webResourceError'; isForMainFrame: boolean };
+  | { type: 'webResourceError'; isForMainFrame: boolean }
+  /**
+   * The app's own load (or reload) ended with no page: the site sent it on to an address the app
+   * hands elsewhere (a sign-in provider's). `isPageShown`: a page the web view had before is on
+   * show still; otherwise it is empty, or shows an error page or the refused page.
+   */
+  | { type: 'loadEndedWithoutPage'; isPageShown: boolean };
 
 /** What the last finish was taken for, which the error that may follow it corrects. */
 type LastFinish = Readonly<{ wasReported: boolean; didEndNavigation: boolean }>;
@@ -116,6 +122,12 @@ export type PageEventState = Readonly<{
   isErrorPageShown: boolean;
   /** The error page of a link loaded after the app had handed it elsewhere, still to come. */
   refusedErrorPage: string | undefined;
+  /** A page the app had handed elsewhere committed all the same: nothing of it is reported. */
+  isRefusedPageShown: boolean;
+  /** A request was refused while one of the app's orders was on its way, which it may have ended. */
+  isOrderRefused: boolean;
+  /** A page load has been reported finished in this web view (for a renderer that goes). */
+  hasFinishedPage: boolean;
 }>;
 
 /** What an event gives. */
@@ -146,6 +158,9 @@ export const initialPageEventState: PageEventState = {
   httpErrorUrl: undefined,
   isErrorPageShown: false,
   refusedErrorPage: undefined,
+  isRefusedPageShown: false,
+  isOrderRefused: false,
+  hasFinishedPage: false,
 };
 
 /** The URL as the web view writes it (host in lower case, an empty path as "/" …). */
@@ -178,7 +193,13 @@ type Draft = Mutable<Omit<PageEventState, 'expected' | 'documentUrls' | 'entryUr
 
 /** The next state and the page events one library event (or order) gives. Pure. */
 export function reconcile(state: PageEventState, event: LibraryEvent): Reconciled {
-  if (event.type === 'renderProcessGone') return { state: initialPageEventState, pageEvents: [] };
+  if (event.type === 'renderProcessGone') {
+    // The load the dead view had open ends with it: no finish of its own will ever come.
+    const { openLoad } = state;
+    const pageEvents: PageEvent[] =
+      openLoad === undefined ? [] : [{ type: 'pageFinished', url: openLoad }];
+    return { state: initialPageEventState, pageEvents };
+  }
   const draft: Draft = {
     ...state,
     expected: state.expected.map((navigation) => ({ ...navigation })),
@@ -209,7 +230,12 @@ function apply(d: Draft, event: Exclude<LibraryEvent, { type: 'renderProcessGone
       noteHistory(d, event);
       return;
     case 'loadProgress':
-      if (event.progress >= 1) return;
+      // The web view stopped loading with the refused hop's navigation: cancelled with no finish.
+      // Its order stays expected: a light page's start can come after its load has stopped.
+      if (event.progress >= 1) {
+        if (d.isOrderRefused) endRefusedOrder(d, { isOrderKept: true });
+        return;
+      }
       d.expected.forEach((navigation) => {
         if (navigation.kind === 'back') navigation.hasBegun = true;
       });
@@ -218,11 +244,10 @@ function apply(d: Draft, event: Exclude<LibraryEvent, { type: 'renderProcessGone
       d.pageEvents.push({ type: 'webResourceError', isForMainFrame: false });
       return;
     case 'shouldStartLoad':
-      if (!event.isNavigating)
-        d.lateRefusals = [...d.lateRefusals.slice(-MAX_REFUSALS + 1), event.url];
+      if (!event.isNavigating) return refuse(d, event.url);
       // Each hop of a redirect chain asks again, for one navigation; the hops left over when the
       // navigation ends go with it.
-      else d.expected.push({ kind: 'page', url: event.url });
+      d.expected.push({ kind: 'page', url: event.url });
       return;
     case 'load':
       d.expected.push({ kind: 'load', url: event.url });
@@ -237,8 +262,80 @@ function apply(d: Draft, event: Exclude<LibraryEvent, { type: 'renderProcessGone
   }
 }
 
+const isOrderOnItsWay = (d: Draft): boolean =>
+  d.expected.some((n) => n.kind === 'load' || n.kind === 'reload');
+
+/**
+ * A request the app handed elsewhere. The web view asks about a page's own navigations and the
+ * redirects of any, so while one of the app's orders is on its way the request is one of its hops
+ * (a start page that sends everyone to a sign-in provider), or a link of the page on show. A hop
+ * refused ends the order's navigation (RNCWebViewClient.shouldOverrideUrlLoading returns true):
+ * Chromium sends a finish for the hop's URL (onPageFinished), and the web view stops loading; a
+ * link refused leaves it be.
+ */
+function refuse(d: Draft, url: string): void {
+  d.lateRefusals = [...d.lateRefusals.slice(-MAX_REFUSALS + 1), url];
+  if (isOrderOnItsWay(d)) d.isOrderRefused = true;
+}
+
+/** The app's order ended at a refused hop, with no page: what is on show stays. */
+function endRefusedOrder(d: Draft, { isOrderKept }: { isOrderKept: boolean }): void {
+  d.isOrderRefused = false;
+  if (!isOrderOnItsWay(d)) return;
+  if (!isOrderKept) d.expected = [];
+  d.pageEvents.push({ type: 'loadEndedWithoutPage', isPageShown: isSitePageShown(d) });
+}
+
+/** A page the student can use is on show: not an error page, nor one the app handed elsewhere. */
+function isSitePageShown(d: Draft): boolean {
+  return d.entryUrl !== undefined && !d.isErrorPageShown && !d.isRefusedPageShown;
+}
+
+/**
+ * A new document at an address the app had handed elsewhere: the answer came after the library's
+ * wait (RNCWebViewClient.shouldOverrideUrlLoading, 250 ms), so the web view loaded it too (a
+ * sign-in provider's page, in the app while the Custom Tab opens). Where a redirect hop of it
+ * was asked about and refused again, it lands at that hop's address. Nothing of it is reported;
+ * the web view steps back to the page the student was on, or, with none, it is as if the order
+ * that led there had ended with no page.
+ */
+function refusedPageStart(d: Draft, event: NativeNavigationEvent): void {
+  const { url } = event;
+  const hadSitePage = isSitePageShown(d) && event.canGoBack === true;
+  d.lateRefusals = d.lateRefusals.filter((link) => !isSameUrl(link, url));
+  if (d.openLoad !== undefined) finish(d, d.openLoad);
+  d.expected = [];
+  d.entryUrls.add(url);
+  d.entryUrl = url;
+  d.documentUrls = new Set([url]);
+  d.sameDocumentStart = undefined;
+  d.fragmentFinish = undefined;
+  d.sameUrlFinish = undefined;
+  d.isDocumentPossible = false;
+  d.lastFinish = undefined;
+  d.errorPage = undefined;
+  d.httpErrorUrl = undefined;
+  d.isErrorPageShown = false;
+  d.isRefusedPageShown = true;
+  d.isOrderRefused = false;
+  if (hadSitePage) {
+    d.expected.push({ kind: 'back', url: undefined, from: url });
+    d.stepsBack = true;
+  } else d.pageEvents.push({ type: 'loadEndedWithoutPage', isPageShown: false });
+}
+
 function loadStart(d: Draft, event: NativeNavigationEvent): void {
   const { url } = event;
+  if (d.isRefusedPageShown && d.expected.length === 0) {
+    // The refused page's own route changes, or a page it loads without asking: none is the
+    // student's. Only the step back, or one of the app's orders, ends it.
+    d.entryUrls.add(url);
+    d.entryUrl = url;
+    d.documentUrls.add(url);
+    return;
+  }
+  d.isRefusedPageShown = false;
+  d.isOrderRefused = false;
   if (d.refusedErrorPage !== undefined && isSameUrl(d.refusedErrorPage, url)) {
     // The error page took the place of a document still loading, and its finish never comes.
     // Then back to the page the student was on, which the step reloads.
@@ -250,6 +347,11 @@ function loadStart(d: Draft, event: NativeNavigationEvent): void {
     d.documentUrls = new Set([url]);
     d.expected.push({ kind: 'back', url: undefined });
     d.stepsBack = true;
+    return;
+  }
+  const isRefusedLink = d.lateRefusals.some((link) => isSameUrl(link, url));
+  if (isRefusedLink && !d.expected.some((n) => isSameUrl(n.url, url))) {
+    refusedPageStart(d, event);
     return;
   }
   const previous = d.entryUrl;
@@ -327,6 +429,13 @@ function loadFinish(d: Draft, event: NativeNavigationEvent): void {
   d.fragmentFinish = undefined;
   d.sameUrlFinish = undefined;
   d.lastFinish = { wasReported: false, didEndNavigation: false };
+  // The refused page has loaded, or changed its route: nothing of it is the student's.
+  if (d.isRefusedPageShown && url === d.entryUrl) return;
+  // The finish Chromium sends for a redirect the app refused: the order's navigation has ended.
+  if (d.isOrderRefused && d.lateRefusals.some((link) => isSameUrl(link, url))) {
+    endRefusedOrder(d, { isOrderKept: false });
+    return;
+  }
 
   // An error status with an empty body: its error page finishes before its entry commits,
   // and is reported with the entry. Or the load was cancelled, and no entry comes.
@@ -383,6 +492,7 @@ function loadError(d: Draft, event: NativeNavigationEvent): void {
 
 function finish(d: Draft, url: string): void {
   d.openLoad = undefined;
+  d.hasFinishedPage = true;
   d.pageEvents.push({ type: 'pageFinished', url });
 }
 
