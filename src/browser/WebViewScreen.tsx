@@ -22,6 +22,7 @@ import { getConnectionType } from './connectivity';
 import { useKeyboard } from './keyboard';
 import { ExitDialog } from './ExitDialog';
 import { focusPage, focusView, isFocusLost, isFocusWithin, outOfReach } from './focus';
+import { FocusPolicy } from './FocusPolicy';
 import { MoreMenu } from './MoreMenu';
 import { LoadingOverlay, NoInternetView, RefreshingIndicator } from './PageStates';
 import { ScreenOverlays } from './ScreenOverlays';
@@ -127,36 +128,23 @@ export function BrowserLayout({
   const pageRef = useRef<View>(null);
   const overlayRef = useRef<View>(null);
   const offlineTitleRef = useRef<Text>(null);
-  const isRetrying = useRef(false);
-  const isFocusOnOverlay = useRef(false);
 
   const bodyState = !fields._hasInternet ? 'offline' : fields._isLoading ? 'loading' : 'page';
-  const shownState = useRef(bodyState);
-  // Before paint: the page is out of reach the moment the overlay shows, and focus that stayed in
-  // it would let Enter start another load.
+  const [focusPolicy] = useState(() => new FocusPolicy(bodyState));
+  // Before paint: the page is out of reach the moment the overlay shows.
   useLayoutEffect(() => {
-    if (shownState.current === bodyState) return;
-    shownState.current = bodyState;
-    const wasRetrying = isRetrying.current;
-    isRetrying.current = false;
-    const wasOnOverlay = isFocusOnOverlay.current;
-    isFocusOnOverlay.current = false;
-    if (bodyState === 'offline') {
-      // Taking the focus has the view read out once.
-      focusView(offlineTitleRef.current);
-    } else if (bodyState === 'loading') {
-      if (wasRetrying || isFocusWithin(pageRef.current) || isFocusLost()) {
-        focusView(overlayRef.current);
-        isFocusOnOverlay.current = true;
-      }
-    } else if (wasOnOverlay && (isFocusWithin(overlayRef.current) || isFocusLost())) {
-      // Back to the page that has loaded, unless the focus has moved on meanwhile.
-      focusPage(pageRef.current);
-    }
-  }, [bodyState]);
+    const move = focusPolicy.onBodyShown(bodyState, {
+      isOnPage: () => isFocusWithin(pageRef.current),
+      isOnOverlay: () => isFocusWithin(overlayRef.current),
+      isLost: isFocusLost,
+    });
+    if (move === 'offlineTitle') focusView(offlineTitleRef.current);
+    else if (move === 'overlay') focusView(overlayRef.current);
+    else if (move === 'page') focusPage(pageRef.current);
+  }, [bodyState, focusPolicy]);
 
   const retry = () => {
-    isRetrying.current = true;
+    focusPolicy.noteRetry();
     onRetry();
   };
 
