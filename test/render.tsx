@@ -4,6 +4,7 @@ import { PaperProvider } from '../src/root/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { kavoTheme } from '../src/root/theme';
+import { defaultBackPressHandler } from './reactNativeInternals';
 
 function Providers({ children }: { children: ReactNode }) {
   return (
@@ -28,10 +29,7 @@ export * from '@testing-library/react-native';
 export function pressBack(): boolean {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { DeviceEventEmitter } = require('react-native');
-  const systemBack = jest.requireMock<{
-    default: { invokeDefaultBackPressHandler: jest.Mock };
-  }>('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager').default
-    .invokeDefaultBackPressHandler;
+  const systemBack = defaultBackPressHandler();
   const before = systemBack.mock.calls.length;
   act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
   return systemBack.mock.calls.length > before;

@@ -1,4 +1,4 @@
-import { pageFileHost } from './hostFiles';
+import { mockToastAndroid } from '../../test/reactNativeInternals';
 
 const mockWritten: { path: string; data: string; encoding: unknown }[] = [];
 const mockShared: [string, unknown][] = [];
@@ -25,10 +25,10 @@ jest.mock('expo-file-system', () => {
   return { Directory, File, Paths: { cache: new Directory('/cache') } };
 });
 const mockToasts: [string, number][] = [];
-jest.mock('react-native/Libraries/Components/ToastAndroid/ToastAndroid', () => ({
-  __esModule: true,
-  default: { LONG: 1, show: (text: string, duration: number) => mockToasts.push([text, duration]) },
-}));
+mockToastAndroid((text, duration) => mockToasts.push([text, duration]));
+// Loaded once the toasts' stand-in is in place.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { pageFileHost } = require('./hostFiles') as typeof import('./hostFiles');
 jest.mock('expo-sharing', () => ({
   shareAsync: jest.fn(async (uri: string, options: unknown) => {
     if (mockShareFails) throw new Error('No activity');
