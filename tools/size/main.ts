@@ -425,7 +425,7 @@ async function main(): Promise<void> {
     swaps.length === 0
       ? "Module swaps (metro.config.js): the Android bundle asks nothing of React Native's parts " +
           "list, Paper's color and shadow palette stand-ins or the icon fallback that they lack"
-      : `Module swaps (metro.config.js): ${swaps.length} problems`,
+      : `Module swaps (metro.config.js): ${swaps.length} ${swaps.length === 1 ? 'problem' : 'problems'}`,
   );
   const problems = [
     ...swaps,
