@@ -7,7 +7,7 @@ import {
   applyBuildSettings,
   applySignInProviders,
   readBuildSettings,
-} from './tools/build-checks/buildSettings';
+} from './src/settings/buildSettings';
 import { appLinksClaim, APP_SCHEME } from './src/settings/rules';
 
 // app.json holds the fixed settings; the plugins and what follows the site's address are added

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 // Read from disk rather than imported, so a syntax error in the file fails here as it would in EAS.
-const eas = JSON.parse(readFileSync(join(__dirname, '..', 'eas.json'), 'utf8'));
+const eas = JSON.parse(readFileSync(join(__dirname, 'eas.json'), 'utf8'));
 
 describe('eas.json build profiles', () => {
   it.each([

@@ -1,9 +1,9 @@
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { PaperProvider } from '../src/root/paper';
+import { PaperProvider } from '../src/ui/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { kavoTheme } from '../src/root/theme';
+import { kavoTheme } from '../src/ui/theme';
 import { defaultBackPressHandler } from './reactNativeInternals';
 
 function Providers({ children }: { children: ReactNode }) {

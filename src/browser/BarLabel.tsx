@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { type BarLabelProps, LABEL_STYLE, LABEL_MAX_FONT_SCALE } from './barLabel';
+import { type BarLabelProps, LABEL_STYLE, LABEL_MAX_FONT_SCALE } from './barLabelStyle';
 
 // Android shrinks a label that would not fit its tab, at any width and font scale.
 export function BarLabel({ title }: BarLabelProps) {

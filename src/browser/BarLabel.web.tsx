@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
-import { kavoTheme } from '../root/theme';
+import { kavoTheme } from '../ui/theme';
 import {
   type BarLabelProps,
   LABEL_FONT_SIZE,
   LABEL_STYLE,
   LABEL_FONT_WEIGHT,
   LABEL_MAX_FONT_SCALE,
-} from './barLabel';
+} from './barLabelStyle';
 
 // Room kept free on each side of a label, so that neighbours never touch.
 const LABEL_INSET = 2;

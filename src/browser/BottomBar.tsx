@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { fixedColors } from '../root/fixedColors';
-import { MaterialIcons } from '../root/icons';
-import { BottomNavigation, TouchableRipple } from '../root/paper';
+import { fixedColors } from '../ui/fixedColors';
+import { MaterialIcons } from '../ui/icons';
+import { BottomNavigation, TouchableRipple } from '../ui/paper';
 import { BarLabel } from './BarLabel';
 import { focusView, listenToTabKeys, nameTabList, rovingTabIndex } from './focus';
 import { _navItems } from './navItems';

@@ -13,7 +13,7 @@ import { Dimensions, type Text, StyleSheet, useWindowDimensions, View } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { deepLinkChannel, externalUrlChannel } from '../host_bridge/channels';
-import { fixedColors } from '../root/fixedColors';
+import { fixedColors } from '../ui/fixedColors';
 import type { WebViewController } from '../webview/WebViewController';
 import { createWebViewController, WebViewDisplay } from '../webview/WebViewDisplay';
 import { exitApp, subscribeBackKey } from './backKey';
@@ -24,7 +24,9 @@ import { ExitDialog } from './ExitDialog';
 import { focusPage, focusView, isFocusLost, isFocusWithin, outOfReach } from './focus';
 import { FocusPolicy } from './FocusPolicy';
 import { MoreMenu } from './MoreMenu';
-import { LoadingOverlay, NoInternetView, RefreshingIndicator } from './PageStates';
+import { LoadingOverlay } from './LoadingOverlay';
+import { NoInternetView } from './NoInternetView';
+import { RefreshingIndicator } from './RefreshingIndicator';
 import { ScreenOverlays } from './ScreenOverlays';
 import {
   type BrowserFields,

@@ -10,8 +10,8 @@ import {
   BuildSettingsError,
   readBuildSettings,
   withSettingsFiles,
-} from '../tools/build-checks/buildSettings';
-import defaults from '../src/settings/defaults.json';
+} from './buildSettings';
+import defaults from './defaults.json';
 
 const A = 'https://alpha.example.com/';
 const B = 'https://beta.example.org/';

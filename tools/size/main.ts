@@ -36,7 +36,7 @@ import { parseArgs } from 'node:util';
 
 import { getConfig } from 'expo/config';
 
-import color, { PaperColor } from '../../src/root/paperColor';
+import color, { PaperColor } from '../../src/ui/paperColor';
 import { EXPO_CLI } from '../preview/buildWeb';
 import {
   bundledModules,
@@ -61,7 +61,7 @@ const GOAL_RATIO = 1.18;
 // The icon fonts each platform ships, together.
 const FONT_BUDGET_BYTES = 5 * 1024;
 const FONT_FILE = /\.(?:ttf|otf|woff2?)$/i;
-// The theme's colours are worked out when the app is built (src/root/themeColors.ts); the library
+// The theme's colours are worked out when the app is built (src/ui/themeColors.ts); the library
 // that works them out is for that step and its test only.
 const MUST_STAY_OUT = ['@material/material-color-utilities'];
 const MAP_COMMENTS = /(\n\/\/# (?:sourceMappingURL|debugId)=[^\n]*)+\n?$/;
@@ -185,10 +185,10 @@ function pluginFonts(): string[] {
 }
 
 // The modules metro.config.js swaps in for native bundles, as the source map names them.
-const RN_PARTS = '/src/root/reactNativeParts.js';
+const RN_PARTS = '/src/ui/reactNativeParts.js';
 const PAPER_SHADOW = '/node_modules/react-native-paper/src/styles/shadow.tsx';
-const SHADOW_PALETTE = '/src/root/paperShadowPalette.js';
-const APP_ICONS = 'src/root/icons.tsx';
+const SHADOW_PALETTE = '/src/ui/paperShadowPalette.js';
+const APP_ICONS = 'src/ui/icons.tsx';
 const PAPER_ICON_FALLBACKS = [
   '@expo/vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
