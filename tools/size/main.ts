@@ -9,7 +9,7 @@
 // --android, --android-js, --web and --minimal take existing `expo export` folders instead of building:
 //   --android     built with `--platform android --source-maps` (the release form, see below)
 //   --android-js  built with `--platform android --no-bytecode --source-maps` (for the breakdown)
-//   --web         built with `--platform web`
+//   --web         built with `--platform web` (with `--source-maps`, its module swaps are checked too)
 //   --minimal     the minimal app below, built with `--platform android --source-maps`
 // What is not given is built into --out (default dist/size).
 //
@@ -201,19 +201,26 @@ type RealColor = { rgb(): { array(): number[] }; alpha(): number };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const realColor: (input: unknown) => RealColor = require('color');
 
-/** What the bundle asks of each swapped module that the module lacks (see bundleGuards.ts). */
-function swapProblems(map: SourceMap & { sourcesContent?: (string | null)[] }): string[] {
+type MapWithSources = SourceMap & { sourcesContent?: (string | null)[] };
+
+/**
+ * What a bundle asks of each swapped module that the module lacks (see bundleGuards.ts). React
+ * Native's root is swapped in native bundles only; the others in the web bundle too.
+ */
+function swapProblems(map: MapWithSources, platform: 'android' | 'web'): string[] {
   const modules = bundledModules(map);
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const listed = Object.keys(require(join(root, RN_PARTS)) as object);
   const rootIndex = readFileSync(join(root, 'node_modules/react-native/index.js'), 'utf8');
   const icons = readFileSync(join(root, APP_ICONS), 'utf8');
   return [
-    ...reactNativePartsProblems(modules, {
-      partsModule: RN_PARTS,
-      listed,
-      rootParts: getterNames(rootIndex),
-    }),
+    ...(platform === 'android'
+      ? reactNativePartsProblems(modules, {
+          partsModule: RN_PARTS,
+          listed,
+          rootParts: getterNames(rootIndex),
+        })
+      : []),
     ...paperColorProblems(modules, {
       methods: Object.getOwnPropertyNames(PaperColor.prototype).filter(
         (name) => name !== 'constructor',
@@ -318,9 +325,10 @@ async function main(): Promise<void> {
     return sum + Buffer.byteLength(code);
   }, 0);
   // A web export made with --source-maps (as this report makes it) is checked for MUST_STAY_OUT too.
-  const webSources = webFiles
+  const webMaps = webFiles
     .filter((file) => existsSync(`${file}.map`))
-    .flatMap((file): string[] => JSON.parse(readFileSync(`${file}.map`, 'utf8')).sources);
+    .map((file): MapWithSources => JSON.parse(readFileSync(`${file}.map`, 'utf8')));
+  const webSources = webMaps.flatMap((map) => map.sources);
 
   const js = only(filesIn(androidJsDir, 'android', '.js'), `.js in ${androidJsDir}`);
   const jsCode = readFileSync(js, 'utf8');
@@ -419,11 +427,18 @@ async function main(): Promise<void> {
     writeFileSync(resolve(root, args.json), `${JSON.stringify(report, null, 2)}\n`);
   }
 
-  const swaps = swapProblems(hbcMap);
+  // The web export is checked where it has its source map (as this report builds it; CI passes one).
+  const swaps = [
+    ...swapProblems(hbcMap, 'android').map((problem) => `Android bundle: ${problem}`),
+    ...webMaps.flatMap((map) =>
+      swapProblems(map, 'web').map((problem) => `web bundle: ${problem}`),
+    ),
+  ];
+  const swapsChecked = webMaps.length > 0 ? 'the Android and the web bundle' : 'the Android bundle';
   console.log('');
   console.log(
     swaps.length === 0
-      ? "Module swaps (metro.config.js): the Android bundle asks nothing of React Native's parts " +
+      ? `Module swaps (metro.config.js): ${swapsChecked} ask nothing of React Native's parts ` +
           "list, Paper's color and shadow palette stand-ins or the icon fallback that they lack"
       : `Module swaps (metro.config.js): ${swaps.length} ${swaps.length === 1 ? 'problem' : 'problems'}`,
   );
