@@ -4,8 +4,8 @@ const expoConfig = require('eslint-config-expo/flat');
 
 // Modules that adapt a platform API (and so may import it) rather than hold plain logic.
 const PLATFORM_ADAPTERS = [
-  'src/app/main.ts',
-  'src/app/main.web.ts',
+  'src/entry/main.ts',
+  'src/entry/main.web.ts',
   'src/ui/theme.ts',
   'src/ui/paper.d.ts',
   // Runs when the app is built (app.config.ts), in Node: it reads .env files as Expo CLI does.

@@ -120,7 +120,7 @@ describe('packageOf', () => {
     ['/node_modules/a/node_modules/@scope/pkg/lib/x.js', '@scope/pkg'],
     ['/node_modules/.pnpm/react@19.2.3/node_modules/react/index.js', 'react'],
     ['C:\\app\\node_modules\\@scope\\pkg\\index.js', '@scope/pkg'],
-    ['/src/app/main.ts', '(app)'],
+    ['/src/entry/main.ts', '(app)'],
     ['/index.ts', '(app)'],
     ['\0polyfill:external-require', '(bundler)'],
     ['__prelude__', '(bundler)'],
