@@ -7,10 +7,11 @@ import {
   applyBuildSettings,
   applySignInProviders,
   readBuildSettings,
-} from './tools/build-checks/buildSettings';
+} from './src/settings/buildSettings';
 import { appLinksClaim, APP_SCHEME } from './src/settings/rules';
 
-// app.json holds the fixed settings; what follows the site's address is added here, at build time.
+// app.json holds the fixed settings; the plugins and what follows the site's address are added
+// here, at build time.
 export default ({ config }: ConfigContext): ExpoConfig => {
   // A bad value, two sources that disagree, or a release build without a site address stops
   // every build here (export, start, prebuild, Gradle's bundling, EAS), before anything is built.
@@ -55,8 +56,24 @@ export default ({ config }: ConfigContext): ExpoConfig => {
             ]
           : [],
     },
+    // Every config plugin is registered here, in the order prebuild runs them; withBuildSettings
+    // takes values worked out above.
     plugins: [
       ...(config.plugins ?? []),
+      ['expo-splash-screen', { image: './assets/splash-blank.png', backgroundColor: '#FFFFFF' }],
+      // The icon fonts go into the APK's assets/fonts (tools/size/main.ts reads this list).
+      [
+        'expo-font',
+        {
+          fonts: [
+            './public/fonts/MaterialIcons.ttf',
+            './public/fonts/MaterialIconsRound.ttf',
+            './public/fonts/FontAwesome5Brands.ttf',
+          ],
+        },
+      ],
+      ['expo-localization', { supportedLocales: ['en'], supportsRTL: false }],
+      './plugins/withMediaCapture',
       './plugins/withLinkQueries',
       './plugins/withNoBackup',
       ['./plugins/withBuildSettings', { ...given, allowsDefault }],

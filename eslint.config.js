@@ -4,10 +4,12 @@ const expoConfig = require('eslint-config-expo/flat');
 
 // Modules that adapt a platform API (and so may import it) rather than hold plain logic.
 const PLATFORM_ADAPTERS = [
-  'src/root/main.ts',
-  'src/root/main.web.ts',
-  'src/root/theme.ts',
-  'src/root/paper.d.ts',
+  'src/entry/main.ts',
+  'src/entry/main.web.ts',
+  'src/ui/theme.ts',
+  'src/ui/paper.d.ts',
+  // Runs when the app is built (app.config.ts), in Node: it reads .env files as Expo CLI does.
+  'src/settings/buildSettings.ts',
   'src/browser/connectivity.ts',
   'src/browser/connectivity.web.ts',
   'src/browser/backKey.ts',
@@ -22,7 +24,7 @@ module.exports = defineConfig([
   { ignores: ['dist/*', 'test-results/*', 'node_modules/*', '.scratch/*'] },
   {
     // Paper's index bundles parts the app never uses, and a second path to Paper is a second
-    // theme context: its parts come from src/root/paper.js, which imports each one on its own.
+    // theme context: its parts come from src/ui/paper.js, which imports each one on its own.
     files: ['src/**/*.tsx', 'test/**/*.ts', 'test/**/*.tsx', 'e2e/**/*.ts'],
     rules: {
       'no-restricted-imports': [
@@ -31,8 +33,7 @@ module.exports = defineConfig([
           paths: [
             {
               name: 'react-native-paper',
-              message:
-                "Import Paper's parts from src/root/paper (it lists each part's own module).",
+              message: "Import Paper's parts from src/ui/paper (it lists each part's own module).",
             },
           ],
         },

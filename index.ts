@@ -1,7 +1,7 @@
 // The host shell: it sets up its side of the channels, then starts the app.
 import * as SplashScreen from 'expo-splash-screen';
 
-import { main } from './src/root/main';
+import { main } from './src/entry/main';
 import { hostConnection } from './src/host_bridge/channels';
 import { installHost } from './src/host_bridge/host';
 

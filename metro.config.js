@@ -7,7 +7,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 // through `import * as`: a module imported that way is kept whole, and what it re-exports too. So
 // importing from a package's root still bundles every part the root gathers that way
 // (react-native-paper's index does so for Avatar, Drawer, List and the MD2 palette); the app takes
-// Paper's parts from their own modules (src/root/paper.js). It is set here
+// Paper's parts from their own modules (src/ui/paper.js). It is set here
 // rather than in a shell so that every build bundles alike: `expo export`, `expo start`, Gradle's
 // `expo export:embed` and EAS all load this file before Expo CLI reads the two variables. A value
 // already in the environment wins (0 turns it off, to compare). Development bundles are untouched.
@@ -31,27 +31,31 @@ config.cacheVersion = [
 
 // Paper falls back to Material Community Icons when no icon renderer is set. The app sets one, so
 // the fallback would only add a 1.3 MB font and its glyph map to the bundle: it gets the app's own
-// icon set instead (a glyph map and a font of only the icons the app draws).
+// icon set instead (a glyph map and a font of only the icons the app draws). The size report checks
+// that Paper takes only the icon set's default export.
 const PAPER_ICON_FALLBACKS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-const APP_ICONS = path.join(__dirname, 'src/root/icons.tsx');
+const APP_ICONS = path.join(__dirname, 'src/ui/icons.tsx');
 
 // Paper's shadow() reads one colour, black, through `import * as` of the MD2 palette, which keeps
-// the whole palette (about 24 KB of bytecode); this module hands it that one colour by name.
+// the whole palette (about 24 KB of bytecode); this module hands it that one colour by name. The
+// size report checks that the bundled shadow module reads no other name.
 const PAPER_SHADOW = /react-native-paper[\\/]src[\\/]styles[\\/]shadow\.tsx$/;
-const SHADOW_PALETTE = path.join(__dirname, 'src/root/paperShadowPalette.js');
+const SHADOW_PALETTE = path.join(__dirname, 'src/ui/paperShadowPalette.js');
 
 // Paper's calls into the `color` package (about 27 KB of JS with the packages it pulls in) go to a
-// small module that does what Paper asks of it, with the same results (its test says so).
-const PAPER_COLOR = path.join(__dirname, 'src/root/paperColor.ts');
+// small module that does what Paper asks of it, with the same results (its test says so). The size
+// report checks that bundled Paper calls no other method and hands it no colour it reads otherwise.
+const PAPER_COLOR = path.join(__dirname, 'src/ui/paperColor.ts');
 
 // React Native's root module gathers every public part behind a getter, and Metro bundles all that
-// the getters require, used or not (about 50 KB of bytecode, the virtualized lists the largest).
+// the getters require, used or not (about 100 KB of the .hbc: 100,684 B when last measured).
 // Native bundles take the root's parts the app uses from a module that lists only those.
-const RN_PARTS = path.join(__dirname, 'src/root/reactNativeParts.js');
+// The size report checks it against every bundled module that imports 'react-native'.
+const RN_PARTS = path.join(__dirname, 'src/ui/reactNativeParts.js');
 const IN_REACT_NATIVE = /[\\/]node_modules[\\/]react-native[\\/]/;
 
 const resolveRequest = config.resolver.resolveRequest;

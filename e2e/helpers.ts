@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-import { ENTRY_DURATION_MS, SPLASH_DURATION_MS } from '../src/root/splashTimeline';
+import { ENTRY_DURATION_MS, SPLASH_DURATION_MS } from '../src/entry/splashTimeline';
 
 export const SPLASH_MS = SPLASH_DURATION_MS;
 export const ENTRY_MS = ENTRY_DURATION_MS;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 
 import { chromiumLaunchOptions } from '../tools/preview/chromium';
-import { iconFonts } from '../src/root/iconGlyphs';
+import { iconFonts } from '../src/ui/iconGlyphs';
 
 const root = join(__dirname, '..');
 

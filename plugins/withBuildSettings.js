@@ -11,7 +11,7 @@ const { withAppBuildGradle, withDangerousMod } = require('expo/config-plugins');
 
 const ENV_FILE = 'kavo-site.env';
 const MARKER = '// @generated kavo-site-settings';
-// Keep in step with tools/build-checks/buildSettings.ts.
+// Keep in step with src/settings/buildSettings.ts.
 const SOURCE_VARIABLES = [
   'EXPO_PUBLIC_SITE_BASE_URL',
   'EXPO_PUBLIC_CHAT_LINK_URL',

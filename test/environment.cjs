@@ -3,7 +3,7 @@
 // the next test's render commits nothing ("Can't access .root on unmounted test renderer"), and its
 // later steps reach the next test's screen and stand-ins. So each test body is tracked, and one that
 // has failed is waited for (within a bound) before the render cleanup runs and the next test begins.
-const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-native-env.js');
+const ReactNativeEnvironment = require('./reactNativeInternals').reactNativeEnvironment();
 
 const STRAGGLER_WAIT_MS = 15_000;
 

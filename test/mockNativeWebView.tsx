@@ -13,9 +13,9 @@
 // the test plays what Chromium does next (commit, finish, fail, an abort…), step by step.
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
-import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import { withoutFragment } from '../src/webview/uri';
+import { callableModule } from './reactNativeInternals';
 
 type Props = Record<string, any>;
 type NavigationKind = 'load' | 'reload' | 'back';
@@ -46,7 +46,7 @@ function event(nativeEvent: object) {
 }
 
 function messaging() {
-  return BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as any;
+  return callableModule('RNCWebViewMessagingModule');
 }
 
 export class NativeSim {

@@ -1,5 +1,7 @@
-// Every reach of the Jest helpers into React Native's and React's internals, and only here. Each
-// one stands in for something a phone does that Jest's stand-ins do not (see device.ts for why).
+// Every reach of the Jest helpers and suites into React Native's and React's internals, and only
+// here (test/environment.cjs, mockNativeWebView.tsx, render.tsx and the suites take theirs from
+// this module). Each one stands in for something a phone does that Jest's stand-ins do not (see
+// device.ts for why), or is the Jest environment React Native's preset ships.
 // The paths and fields below are no public API: a React Native or React upgrade may move them,
 // and then the reach fails here, naming what moved, instead of a test failing far away.
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -43,6 +45,47 @@ export function mockDefaultBackPressHandler(): void {
     __esModule: true,
     default: { invokeDefaultBackPressHandler: jest.fn() },
   }));
+}
+
+/** The back-press module's stand-in (mockDefaultBackPressHandler): how often the system took a press. */
+export function defaultBackPressHandler(): jest.Mock {
+  const what = `the back-press module's stand-in (${BACK_PRESS_MODULE})`;
+  const module = requireInternal(what, () =>
+    jest.requireMock<{ default?: unknown }>(BACK_PRESS_MODULE),
+  );
+  return mockedMethod(what, module.default, 'invokeDefaultBackPressHandler');
+}
+
+const TOAST_MODULE = 'react-native/Libraries/Components/ToastAndroid/ToastAndroid';
+
+/**
+ * Stands in for Android's toasts: ToastAndroid reads its constants from a native module Jest
+ * lacks. Must run before anything loads ToastAndroid.
+ */
+export function mockToastAndroid(show: (text: string, duration: number) => void): void {
+  requireInternal(`ToastAndroid (${TOAST_MODULE})`, () => require.resolve(TOAST_MODULE));
+  jest.doMock(TOAST_MODULE, () => ({ __esModule: true, default: { LONG: 1, show } }));
+}
+
+/**
+ * react-native-webview's JS module that its native view calls with messages and load requests,
+ * as React Native's bridge holds it.
+ */
+export function callableModule(name: string): any {
+  const what = 'BatchedBridge (react-native/Libraries/BatchedBridge/BatchedBridge)';
+  const bridge = requireInternal(
+    what,
+    () => require('react-native/Libraries/BatchedBridge/BatchedBridge').default,
+  );
+  if (typeof bridge?.getCallableModule !== 'function')
+    throw internalMoved(`${what}.getCallableModule`);
+  return bridge.getCallableModule(name);
+}
+
+/** The Jest environment of React Native's preset, which the suites' own environment extends. */
+export function reactNativeEnvironment(): any {
+  const path = '@react-native/jest-preset/jest/react-native-env.js';
+  return requireInternal(`React Native's Jest environment (${path})`, () => require(path));
 }
 
 /**

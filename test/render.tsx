@@ -1,9 +1,10 @@
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { PaperProvider } from '../src/root/paper';
+import { PaperProvider } from '../src/ui/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { kavoTheme } from '../src/root/theme';
+import { kavoTheme } from '../src/ui/theme';
+import { defaultBackPressHandler } from './reactNativeInternals';
 
 function Providers({ children }: { children: ReactNode }) {
   return (
@@ -28,10 +29,7 @@ export * from '@testing-library/react-native';
 export function pressBack(): boolean {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { DeviceEventEmitter } = require('react-native');
-  const systemBack = jest.requireMock<{
-    default: { invokeDefaultBackPressHandler: jest.Mock };
-  }>('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager').default
-    .invokeDefaultBackPressHandler;
+  const systemBack = defaultBackPressHandler();
   const before = systemBack.mock.calls.length;
   act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
   return systemBack.mock.calls.length > before;

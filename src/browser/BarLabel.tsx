@@ -1,7 +1,12 @@
 import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { type BarLabelProps, LABEL_INSET, LABEL_STYLE, type LabelRulerProps } from './barLabel';
+import {
+  type BarLabelProps,
+  LABEL_INSET,
+  LABEL_STYLE,
+  type LabelRulerProps,
+} from './barLabelStyle';
 
 // Font scaling is off: the bar has already applied the system's scale to the size it gives.
 export function BarLabel({ title, fontSize }: BarLabelProps) {

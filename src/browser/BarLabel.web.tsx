@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { kavoTheme } from '../root/theme';
+import { kavoTheme } from '../ui/theme';
 import {
   type BarLabelProps,
   LABEL_FONT_SIZE,
@@ -9,7 +9,7 @@ import {
   LABEL_INSET,
   LABEL_STYLE,
   type LabelRulerProps,
-} from './barLabel';
+} from './barLabelStyle';
 
 // Font scaling is off: the bar has already applied the system's scale to the size it gives.
 export function BarLabel({ title, fontSize }: BarLabelProps) {

@@ -8,11 +8,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fixedColors } from '../root/fixedColors';
-import { MaterialIcons } from '../root/icons';
-import { BottomNavigation } from '../root/paper';
+import { fixedColors } from '../ui/fixedColors';
+import { MaterialIcons } from '../ui/icons';
+import { BottomNavigation } from '../ui/paper';
 import { BarLabel, LabelRuler } from './BarLabel';
-import { labelFontSize } from './barLabel';
+import { labelFontSize } from './barLabelStyle';
 import { focusView, isFocusVisible, listenToTabKeys, nameTabList, rovingTabIndex } from './focus';
 import { _navItems } from './navItems';
 import { NavIconView } from './NavIconView';

@@ -2,9 +2,9 @@ import { type RefObject, useCallback, useEffect, useRef, useState } from 'react'
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fixedColors } from '../root/fixedColors';
-import { MaterialIconsRound } from '../root/icons';
-import { Button, Dialog, Portal, Text } from '../root/paper';
+import { fixedColors } from '../ui/fixedColors';
+import { MaterialIconsRound } from '../ui/icons';
+import { Button, Dialog, Portal, Text } from '../ui/paper';
 import { focusView, hideBackdrop, holdFocusInside } from './focus';
 import { TouchTarget } from './TouchTarget';
 

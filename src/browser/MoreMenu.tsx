@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { MaterialIcons } from '../root/icons';
-import { Menu } from '../root/paper';
+import { MaterialIcons } from '../ui/icons';
+import { Menu } from '../ui/paper';
 import { traceMenu } from '../webview/WebViewDisplay';
 import { hideBackdrop, listenToMenuKeys } from './focus';
 import type { MenuAnchor } from './WebViewScreenState';

@@ -1,4 +1,4 @@
-import { FontAwesomeBrands, MaterialIcons } from '../root/icons';
+import { FontAwesomeBrands, MaterialIcons } from '../ui/icons';
 import type { NavIcon } from './navItems';
 
 export function NavIconView({ icon, size, color }: { icon: NavIcon; size: number; color: string }) {

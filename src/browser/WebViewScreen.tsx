@@ -13,7 +13,7 @@ import { Dimensions, type Text, StyleSheet, useWindowDimensions, View } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { deepLinkChannel, externalUrlChannel } from '../host_bridge/channels';
-import { fixedColors } from '../root/fixedColors';
+import { fixedColors } from '../ui/fixedColors';
 import { fireAndForget, type WebViewController } from '../webview/WebViewController';
 import { createWebViewController, WebViewDisplay } from '../webview/WebViewDisplay';
 import { exitApp, subscribeBackKey } from './backKey';
@@ -23,8 +23,12 @@ import { useKeyboard } from './keyboard';
 import { ExitDialog } from './ExitDialog';
 import { FOCUSED_FIELD_SCRIPT } from './focusedFieldScript';
 import { focusPage, focusView, isFocusLost, isFocusWithin, outOfReach } from './focus';
+import { FocusPolicy } from './FocusPolicy';
 import { MoreMenu } from './MoreMenu';
-import { LoadingOverlay, NoInternetView, NotOpenedView, RefreshingIndicator } from './PageStates';
+import { LoadingOverlay } from './LoadingOverlay';
+import { NoInternetView } from './NoInternetView';
+import { NotOpenedView } from './NotOpenedView';
+import { RefreshingIndicator } from './RefreshingIndicator';
 import { ScreenOverlays } from './ScreenOverlays';
 import {
   type BrowserFields,
@@ -131,8 +135,6 @@ export function BrowserLayout({
   const pageRef = useRef<View>(null);
   const overlayRef = useRef<View>(null);
   const offlineTitleRef = useRef<Text>(null);
-  const isRetrying = useRef(false);
-  const isFocusOnOverlay = useRef(false);
 
   const bodyState = !fields._hasInternet
     ? 'offline'
@@ -142,32 +144,21 @@ export function BrowserLayout({
         ? 'loading'
         : 'page';
   const isPageHidden = bodyState === 'offline' || bodyState === 'notOpened';
-  const shownState = useRef(bodyState);
-  // Before paint: the page is out of reach the moment the overlay shows, and focus that stayed in
-  // it would let Enter start another load.
+  const [focusPolicy] = useState(() => new FocusPolicy(bodyState));
+  // Before paint: the page is out of reach the moment the overlay shows.
   useLayoutEffect(() => {
-    if (shownState.current === bodyState) return;
-    shownState.current = bodyState;
-    const wasRetrying = isRetrying.current;
-    isRetrying.current = false;
-    const wasOnOverlay = isFocusOnOverlay.current;
-    isFocusOnOverlay.current = false;
-    if (bodyState === 'offline' || bodyState === 'notOpened') {
-      // Taking the focus has the view read out once.
-      focusView(offlineTitleRef.current);
-    } else if (bodyState === 'loading') {
-      if (wasRetrying || isFocusWithin(pageRef.current) || isFocusLost()) {
-        focusView(overlayRef.current);
-        isFocusOnOverlay.current = true;
-      }
-    } else if (wasOnOverlay && (isFocusWithin(overlayRef.current) || isFocusLost())) {
-      // Back to the page that has loaded, unless the focus has moved on meanwhile.
-      focusPage(pageRef.current);
-    }
-  }, [bodyState]);
+    const move = focusPolicy.onBodyShown(bodyState, {
+      isOnPage: () => isFocusWithin(pageRef.current),
+      isOnOverlay: () => isFocusWithin(overlayRef.current),
+      isLost: isFocusLost,
+    });
+    if (move === 'offlineTitle') focusView(offlineTitleRef.current);
+    else if (move === 'overlay') focusView(overlayRef.current);
+    else if (move === 'page') focusPage(pageRef.current);
+  }, [bodyState, focusPolicy]);
 
   const retry = () => {
-    isRetrying.current = true;
+    focusPolicy.noteRetry();
     onRetry();
   };
 

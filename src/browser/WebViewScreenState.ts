@@ -8,7 +8,7 @@ import {
 import { signInProviders, siteOrigin } from '../settings';
 import { isWebLink } from '../host_bridge/linkDecision';
 import { decideNewWindow, decidePageRequest } from '../host_bridge/windowDecision';
-import { WHITE_ARGB } from '../root/fixedColors';
+import { WHITE_ARGB } from '../ui/fixedColors';
 import { parseWebUrl } from '../webview/webUrl';
 import { originOf } from '../webview/uri';
 import { SnapshotStore } from '../webview/SnapshotStore';

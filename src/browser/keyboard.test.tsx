@@ -5,8 +5,8 @@ import { hideKeyboard, resetKeyboard, showKeyboard, type AndroidWindow } from '.
 import { resetSims, sims } from '../../test/mockNativeWebView';
 import { fakeHost } from '../../test/fakeHost';
 import { act, render, screen } from '../../test/render';
-import { PaperProvider } from '../root/paper';
-import { kavoTheme } from '../root/theme';
+import { PaperProvider } from '../ui/paper';
+import { kavoTheme } from '../ui/theme';
 import { createWebViewController } from '../webview/WebViewDisplay';
 import { WebViewScreen, WebViewScreenDepsContext } from './WebViewScreen';
 

@@ -1,4 +1,5 @@
 import type { PageFileHost } from './hostFiles';
+import { mockToastAndroid } from '../../test/reactNativeInternals';
 
 // The app's cache as a set of file paths; a folder exists while some file lies below it.
 const mockFiles = new Map<string, string>();
@@ -42,10 +43,7 @@ jest.mock('expo-file-system', () => {
   return { Directory, File, Paths: { cache: new Directory('/cache') } };
 });
 const mockToasts: [string, number][] = [];
-jest.mock('react-native/Libraries/Components/ToastAndroid/ToastAndroid', () => ({
-  __esModule: true,
-  default: { LONG: 1, show: (text: string, duration: number) => mockToasts.push([text, duration]) },
-}));
+mockToastAndroid((text, duration) => mockToasts.push([text, duration]));
 jest.mock('expo-sharing', () => ({
   shareAsync: jest.fn(async (uri: string, options: unknown) => {
     if (mockShareFails) throw new Error('No activity');

@@ -1,7 +1,7 @@
 // npm run check-site -- [ADDRESS] [flags]: is the site ready for the app? (--help for the flags)
 import { join } from 'node:path';
 
-import { BuildSettingsError, withSettingsFiles } from '../build-checks/buildSettings';
+import { BuildSettingsError, withSettingsFiles } from '../../src/settings/buildSettings';
 import {
   defaultDeps,
   exitCodeOf,

@@ -1,5 +1,5 @@
 // npm run generate:icons: writes public/fonts/, the icon fonts cut down to the glyphs the app draws
-// (src/root/iconGlyphs.ts). The full fonts are hundreds of KB for ten glyphs; the output is
+// (src/ui/iconGlyphs.ts). The full fonts are hundreds of KB for ten glyphs; the output is
 // committed. With --check it writes nothing and fails when a committed font differs from what it
 // would write (a test runs it so).
 //   npm run generate:icons [-- --check]
@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import subsetFont from 'subset-font';
 
-import { iconFonts } from '../../src/root/iconGlyphs';
+import { iconFonts } from '../../src/ui/iconGlyphs';
 
 const root = join(__dirname, '..', '..');
 

@@ -1,5 +1,5 @@
 // Renders assets/logo.svg into the PNGs the app ships: the logo, the launcher icon, the adaptive
-// icon's foreground and the web favicon. Run: npx tsx tools/logo/main.ts
+// icon's foreground and the web favicon. Run: npm run generate:logo
 // (assets/splash-blank.png, the launch screen's blank icon, is not drawn from the logo: it is a
 // 288 px, fully transparent PNG kept as it is.)
 import { readFileSync } from 'node:fs';
@@ -19,8 +19,7 @@ const foreground = svg
     '<g id="mark"',
     '<g transform="translate(512 512) scale(0.72) translate(-512 -488)"><g id="mark"',
   )
-  .replace(/(<circle id="spark"[^>]*\/>)/, '$1</g>')
-  .replace('<g id="mark"', '<g id="mark"');
+  .replace(/(<circle id="spark"[^>]*\/>)/, '$1</g>');
 
 const outputs: { file: string; source: string; size: number; background?: string }[] = [
   { file: 'logo.png', source: svg, size: 800 },

@@ -9,14 +9,18 @@
 // --android, --android-js, --web and --minimal take existing `expo export` folders instead of building:
 //   --android     built with `--platform android --source-maps` (the release form, see below)
 //   --android-js  built with `--platform android --no-bytecode --source-maps` (for the breakdown)
-//   --web         built with `--platform web`
+//   --web         built with `--platform web` (with `--source-maps`, its module swaps are checked too)
 //   --minimal     the minimal app below, built with `--platform android --source-maps`
 // What is not given is built into --out (default dist/size).
 //
 // The minimal app is the least an Expo app that shows a web page bundles: it renders one
 // react-native-webview and nothing else. It is written into dist/minimal-app and built from this
-// project's node_modules with this project's bundling settings (tree shaking on, the release
-// form), so the ratio compares like with like and follows every upgrade of Expo or React Native.
+// project's node_modules with this project's bundling settings and module rules (tree shaking on,
+// React Native's root taken from the app's parts list, the release form), so the ratio compares
+// like with like and follows every upgrade of Expo or React Native.
+//
+// The report also checks, from the Android bundle's source map, that each module metro.config.js
+// swaps in has all that the bundle asks of it (bundleGuards.ts).
 //
 // The release form: Gradle's bundling step (BundleHermesCTask in @react-native/gradle-plugin) runs
 // `expo export:embed --minify false` and then `hermesc -emit-binary -O -output-source-map`, the
@@ -30,7 +34,18 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { getConfig } from 'expo/config';
+
+import color, { PaperColor } from '../../src/ui/paperColor';
 import { EXPO_CLI } from '../preview/buildWeb';
+import {
+  bundledModules,
+  getterNames,
+  iconFallbackProblems,
+  paperColorProblems,
+  reactNativePartsProblems,
+  shadowPaletteProblems,
+} from './bundleGuards';
 import {
   budgetProblems,
   bytecodePerSource,
@@ -46,7 +61,7 @@ const GOAL_RATIO = 1.18;
 // The icon fonts each platform ships, together.
 const FONT_BUDGET_BYTES = 5 * 1024;
 const FONT_FILE = /\.(?:ttf|otf|woff2?)$/i;
-// The theme's colours are worked out when the app is built (src/root/themeColors.ts); the library
+// The theme's colours are worked out when the app is built (src/ui/themeColors.ts); the library
 // that works them out is for that step and its test only.
 const MUST_STAY_OUT = ['@material/material-color-utilities'];
 const MAP_COMMENTS = /(\n\/\/# (?:sourceMappingURL|debugId)=[^\n]*)+\n?$/;
@@ -112,12 +127,13 @@ const MINIMAL_APP = {
     '',
   ].join('\n'),
   'babel.config.js': `module.exports = { presets: [${JSON.stringify(require.resolve('babel-preset-expo'))}] };\n`,
-  // The project's own bundling settings (metro.config.js) and its node_modules.
+  // The project's own bundling settings and module rules (metro.config.js: the rule for React
+  // Native's root applies here too, with the app's parts list) and its node_modules.
   'metro.config.js': [
-    "process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';",
-    "process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';",
+    `const app = require(${JSON.stringify(join(root, 'metro.config.js'))});`,
     `const { getDefaultConfig } = require(${JSON.stringify(require.resolve('expo/metro-config'))});`,
     'const config = getDefaultConfig(__dirname);',
+    'config.resolver.resolveRequest = app.resolver.resolveRequest;',
     `config.watchFolders = [${JSON.stringify(root)}];`,
     `config.resolver.nodeModulesPaths = [${JSON.stringify(join(root, 'node_modules'))}];`,
     'module.exports = config;',
@@ -155,14 +171,84 @@ function fontsIn(exportDir: string, platform: 'android' | 'web'): string[] {
   return [...listed, ...copied];
 }
 
-/** The fonts the expo-font config plugin puts in the APK (app.json). */
+/** The fonts the expo-font config plugin puts in the APK, from the config as Expo resolves it. */
 function pluginFonts(): string[] {
-  const { plugins = [] } = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;
+  const { plugins = [] } = getConfig(root, { skipSDKVersionRequirement: true }).exp;
   const entry = (plugins as unknown[]).find(
     (plugin): plugin is [string, { fonts?: string[] }] =>
       Array.isArray(plugin) && plugin[0] === 'expo-font',
   );
-  return (entry?.[1]?.fonts ?? []).map((path) => resolve(root, path));
+  // No entry would make the budget pass on the export's fonts alone.
+  if (!entry?.[1]?.fonts)
+    throw new Error('The app config registers no expo-font plugin with fonts.');
+  return entry[1].fonts.map((path) => resolve(root, path));
+}
+
+// The modules metro.config.js swaps in for native bundles, as the source map names them.
+const RN_PARTS = '/src/ui/reactNativeParts.js';
+const PAPER_SHADOW = '/node_modules/react-native-paper/src/styles/shadow.tsx';
+const SHADOW_PALETTE = '/src/ui/paperShadowPalette.js';
+const APP_ICONS = 'src/ui/icons.tsx';
+const PAPER_ICON_FALLBACKS = [
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+];
+// The stand-in's methods that give back no colour.
+const COLOR_VALUE_METHODS = ['string', 'toString', 'hex', 'isDark', 'isLight'];
+
+type RealColor = { rgb(): { array(): number[] }; alpha(): number };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const realColor: (input: unknown) => RealColor = require('color');
+
+type MapWithSources = SourceMap & { sourcesContent?: (string | null)[] };
+
+/**
+ * What a bundle asks of each swapped module that the module lacks (see bundleGuards.ts). React
+ * Native's root is swapped in native bundles only; the others in the web bundle too.
+ */
+function swapProblems(map: MapWithSources, platform: 'android' | 'web'): string[] {
+  const modules = bundledModules(map);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const listed = Object.keys(require(join(root, RN_PARTS)) as object);
+  const rootIndex = readFileSync(join(root, 'node_modules/react-native/index.js'), 'utf8');
+  const icons = readFileSync(join(root, APP_ICONS), 'utf8');
+  return [
+    ...(platform === 'android'
+      ? reactNativePartsProblems(modules, {
+          partsModule: RN_PARTS,
+          listed,
+          rootParts: getterNames(rootIndex),
+        })
+      : []),
+    ...paperColorProblems(modules, {
+      methods: Object.getOwnPropertyNames(PaperColor.prototype).filter(
+        (name) => name !== 'constructor',
+      ),
+      valueMethods: COLOR_VALUE_METHODS,
+      readByStandIn: (input) => {
+        const read = color(input);
+        return [...read.channels, read.valpha];
+      },
+      readByPackage: (input) => {
+        try {
+          const read = realColor(input);
+          return [...read.rgb().array().slice(0, 3), read.alpha()];
+        } catch {
+          return undefined;
+        }
+      },
+    }),
+    ...shadowPaletteProblems(modules, {
+      shadowModule: PAPER_SHADOW,
+      specifier: './themes/v2/colors',
+      standIn: SHADOW_PALETTE,
+    }),
+    ...iconFallbackProblems(modules, {
+      fallbacks: PAPER_ICON_FALLBACKS,
+      exported: /^export default /m.test(icons) ? ['default'] : [],
+    }),
+  ];
 }
 
 function filesIn(exportDir: string, platform: string, suffix: string): string[] {
@@ -239,9 +325,10 @@ async function main(): Promise<void> {
     return sum + Buffer.byteLength(code);
   }, 0);
   // A web export made with --source-maps (as this report makes it) is checked for MUST_STAY_OUT too.
-  const webSources = webFiles
+  const webMaps = webFiles
     .filter((file) => existsSync(`${file}.map`))
-    .flatMap((file): string[] => JSON.parse(readFileSync(`${file}.map`, 'utf8')).sources);
+    .map((file): MapWithSources => JSON.parse(readFileSync(`${file}.map`, 'utf8')));
+  const webSources = webMaps.flatMap((map) => map.sources);
 
   const js = only(filesIn(androidJsDir, 'android', '.js'), `.js in ${androidJsDir}`);
   const jsCode = readFileSync(js, 'utf8');
@@ -252,7 +339,7 @@ async function main(): Promise<void> {
 
   const fontSets = [
     { name: 'Android: the export', files: fontsIn(androidDir, 'android') },
-    { name: 'Android: the APK, from the expo-font plugin (app.json)', files: pluginFonts() },
+    { name: 'Android: the APK, from the expo-font plugin (app.config.ts)', files: pluginFonts() },
     { name: 'web: the export', files: fontsIn(webDir, 'web') },
   ].map((set) => ({
     ...set,
@@ -340,14 +427,32 @@ async function main(): Promise<void> {
     writeFileSync(resolve(root, args.json), `${JSON.stringify(report, null, 2)}\n`);
   }
 
-  const problems = budgetProblems({
-    bundleBytes: hbcBytes,
-    ceilingBytes,
-    sources: [...new Set([...hbcSources, ...jsMap.sources, ...webSources])],
-    forbidden: MUST_STAY_OUT,
-    fontBytes: Math.max(androidFontBytes, webFontBytes),
-    fontBudgetBytes: FONT_BUDGET_BYTES,
-  });
+  // The web export is checked where it has its source map (as this report builds it; CI passes one).
+  const swaps = [
+    ...swapProblems(hbcMap, 'android').map((problem) => `Android bundle: ${problem}`),
+    ...webMaps.flatMap((map) =>
+      swapProblems(map, 'web').map((problem) => `web bundle: ${problem}`),
+    ),
+  ];
+  const swapsChecked = webMaps.length > 0 ? 'the Android and the web bundle' : 'the Android bundle';
+  console.log('');
+  console.log(
+    swaps.length === 0
+      ? `Module swaps (metro.config.js): ${swapsChecked} ask nothing of React Native's parts ` +
+          "list, Paper's color and shadow palette stand-ins or the icon fallback that they lack"
+      : `Module swaps (metro.config.js): ${swaps.length} ${swaps.length === 1 ? 'problem' : 'problems'}`,
+  );
+  const problems = [
+    ...swaps,
+    ...budgetProblems({
+      bundleBytes: hbcBytes,
+      ceilingBytes,
+      sources: [...new Set([...hbcSources, ...jsMap.sources, ...webSources])],
+      forbidden: MUST_STAY_OUT,
+      fontBytes: Math.max(androidFontBytes, webFontBytes),
+      fontBudgetBytes: FONT_BUDGET_BYTES,
+    }),
+  ];
   console.log('');
   if (problems.length > 0) {
     for (const problem of problems) console.error(`FAIL: ${problem}`);
@@ -355,7 +460,8 @@ async function main(): Promise<void> {
   }
   const checked = webSources.length > 0 ? 'the Android or the web bundle' : 'the Android bundle';
   console.log(
-    `ok: within the ceiling, fonts within their budget, and no ${MUST_STAY_OUT.join(', ')} in ${checked}`,
+    `ok: within the ceiling, fonts within their budget, module swaps complete, and no ` +
+      `${MUST_STAY_OUT.join(', ')} in ${checked}`,
   );
 }
 

@@ -1,10 +1,10 @@
-// npm run generate:colors: writes src/root/themeColors.ts, the theme's colours as a literal table.
+// npm run generate:colors: writes src/ui/themeColors.ts, the theme's colours as a literal table.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { BRAND_BLUE } from '../../src/settings/brand';
 import { paperColorsFor, themeColorsModule } from './colorScheme';
 
-const file = join(__dirname, '..', '..', 'src', 'root', 'themeColors.ts');
+const file = join(__dirname, '..', '..', 'src', 'ui', 'themeColors.ts');
 writeFileSync(file, themeColorsModule(paperColorsFor(BRAND_BLUE)));
 console.log(`written: ${file}`);

@@ -6,9 +6,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { copyProject } from '../tools/build-checks/projectCopy';
+import { copyProject } from './tools/build-checks/projectCopy';
 
-const ROOT = join(__dirname, '..');
+const ROOT = __dirname;
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
 
 type Prebuilt = { status: number | null; output: string; manifest: string; dir: string };

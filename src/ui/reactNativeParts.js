@@ -1,10 +1,12 @@
 // What the app's Android bundle takes from React Native's root: the parts the app and the packages
 // it bundles import by name, each behind the same lazy getter as in react-native/index.js.
 // metro.config.js sends imports of 'react-native' here for native bundles. The root's other parts
-// (FlatList, SectionList and the virtualized lists under them, TextInput, Switch, Modal and more)
-// are then left out of the bundle; react-native's own modules import each other by path and are
-// not affected. A part imported by name that is not listed here would be undefined, so
-// reactNativeParts.test.ts checks the list against every such import in what the bundle holds.
+// (TextInput, Switch, Modal and more) are then left out of the bundle; react-native's own modules
+// import each other by path and are not affected, so FlatList, SectionList and the virtualized
+// lists still come in through Animated's getters (Animated.FlatList, Animated.SectionList). A part
+// imported by name that is not listed here would be undefined on a phone: `npm run size` reads
+// every module the bundle holds and fails naming any that reads a part this list lacks, and
+// reactNativeParts.test.ts checks each getter against the root's.
 'use strict';
 
 module.exports = {

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { WebViewScreen } from '../browser/WebViewScreen';
-import { fixedColors } from './fixedColors';
-import { useNativeDriver } from './motion';
+import { fixedColors } from '../ui/fixedColors';
+import { useNativeDriver } from '../ui/motion';
 import { useRouteNavigator } from './RouteStack';
 import {
   _fade,

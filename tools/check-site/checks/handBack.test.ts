@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { runInThisContext } from 'node:vm';
 
-import { checkHandBack } from '../tools/check-site/checks/handBack';
-import { html, json, type Routes, startSite } from './fixtures/siteServer';
+import { checkHandBack } from './handBack';
+import { html, json, type Routes, startSite } from '../../../test/fixtures/siteServer';
 
 // jest-expo installs Expo's fetch stand-in as the global fetch, even here; this is Node's own.
 const nodeFetch = runInThisContext('fetch') as typeof fetch;

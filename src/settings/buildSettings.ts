@@ -8,8 +8,8 @@ import { domainToASCII } from 'node:url';
 
 import { parseEnv } from '@expo/env';
 
-import defaults from '../../src/settings/defaults.json';
-import { resolveSignInProviders } from '../../src/settings/signInProviders';
+import defaults from './defaults.json';
+import { resolveSignInProviders } from './signInProviders';
 import {
   normaliseChatLinkUrl,
   normaliseSiteBaseUrl,
@@ -18,7 +18,7 @@ import {
   type SettingName,
   type Settings,
   SETTING_VARIABLES,
-} from '../../src/settings/rules';
+} from './rules';
 
 type Env = Record<string, string | undefined>;
 /** The settings a prebuild records, as the manifest depends on them. */

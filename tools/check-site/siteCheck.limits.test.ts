@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { runInThisContext } from 'node:vm';
 
-import { type CheckOptions, type Report, runChecks } from '../tools/check-site/siteCheck';
+import { type CheckOptions, type Report, runChecks } from './siteCheck';
 import {
   assetLinks,
   FINGERPRINT,
@@ -15,9 +15,9 @@ import {
   PACKAGE,
   type Routes,
   startSite,
-} from './fixtures/siteServer';
+} from '../../test/fixtures/siteServer';
 
-const ROOT = join(__dirname, '..');
+const ROOT = join(__dirname, '..', '..');
 // jest-expo installs Expo's fetch stand-in as the global fetch, even here; this is Node's own.
 const nodeFetch = runInThisContext('fetch') as typeof fetch;
 

@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { parseRecording, RecordingError, traceToRow } from '../tools/trace-to-row/traceToRow';
-import { RECORDING_FORMAT, type Recording } from '../src/webview/eventRecording';
+import { parseRecording, RecordingError, traceToRow } from './traceToRow';
+import { RECORDING_FORMAT, type Recording } from '../../src/webview/eventRecording';
 
 const HOME = 'https://courses.example.com/';
 

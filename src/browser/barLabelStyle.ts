@@ -1,5 +1,5 @@
-import { fixedColors } from '../root/fixedColors';
-import { kavoTheme } from '../root/theme';
+import { fixedColors } from '../ui/fixedColors';
+import { kavoTheme } from '../ui/theme';
 
 // What both forms of the bar's label share.
 export type BarLabelProps = { title: string; fontSize: number };

@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
-import { useNativeDriver } from './motion';
+import { useNativeDriver } from '../ui/motion';
 import { ENTRY_DURATION_MS } from './splashTimeline';
 
 // The app's whole navigation: one home route, replaced once by the browser. A navigation library

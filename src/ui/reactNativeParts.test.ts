@@ -11,14 +11,14 @@ const parts = Object.keys(require('./reactNativeParts') as object);
 
 // Packages the Android bundle holds whose imports of 'react-native' go to reactNativeParts.js:
 // the app's dependencies and the Expo and Paper packages they bring in. Paper is followed from
-// the parts the app takes (src/root/paper.js) rather than read whole.
+// the parts the app takes (src/ui/paper.js) rather than read whole.
 const NOT_BUNDLED = new Set([
   'react',
   'react-dom',
   'react-native',
   'react-native-web',
   'react-native-paper',
-  // Icons are drawn by src/root/icons.tsx; metro.config.js sends Paper's fallback there too.
+  // Icons are drawn by src/ui/icons.tsx; metro.config.js sends Paper's fallback there too.
   '@expo/vector-icons',
 ]);
 const BROUGHT_IN = [

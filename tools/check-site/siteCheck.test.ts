@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { runInThisContext } from 'node:vm';
 
-import appJson from '../app.json';
+import appJson from '../../app.json';
 import {
   type CheckOptions,
   exitCodeOf,
@@ -12,8 +12,8 @@ import {
   type Report,
   type Result,
   runChecks,
-} from '../tools/check-site/siteCheck';
-import defaults from '../src/settings/defaults.json';
+} from './siteCheck';
+import defaults from '../../src/settings/defaults.json';
 import {
   assetLinks,
   closedPort,
@@ -26,9 +26,9 @@ import {
   type Routes,
   startHttpsSite,
   startSite,
-} from './fixtures/siteServer';
+} from '../../test/fixtures/siteServer';
 
-const ROOT = join(__dirname, '..');
+const ROOT = join(__dirname, '..', '..');
 const OTHER_FINGERPRINT = FINGERPRINT.replace(/^0B/, 'FF');
 
 // jest-expo installs Expo's fetch stand-in as the global fetch, even here; this is Node's own.
@@ -392,7 +392,7 @@ describe('runChecks on a loopback site', () => {
 // Certificates are made for this run only; without openssl the TLS tests are skipped.
 const certs = makeCerts();
 if (!certs)
-  console.warn('checkSite.test: no openssl command, so the HTTPS certificate tests are skipped');
+  console.warn('siteCheck.test: no openssl command, so the HTTPS certificate tests are skipped');
 const withOpenssl = certs ? it : it.skip;
 afterAll(() => certs?.remove());
 

@@ -2,10 +2,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { buildKind, readBuildSettings } from '../tools/build-checks/buildSettings';
+import { buildKind, readBuildSettings } from './src/settings/buildSettings';
 
 // Read from disk rather than imported, so a syntax error in the file fails here as it would in EAS.
-const eas = JSON.parse(readFileSync(join(__dirname, '..', 'eas.json'), 'utf8'));
+const eas = JSON.parse(readFileSync(join(__dirname, 'eas.json'), 'utf8'));
 
 describe('eas.json build profiles', () => {
   it.each([
@@ -27,7 +27,7 @@ describe('eas.json build profiles', () => {
   });
 
   it('turns tracing on only in profiles the build check takes for internal ones', () => {
-    const root = join(__dirname, '..');
+    const root = __dirname;
     const tracing = Object.keys(eas.build).filter(
       (name) => eas.build[name].env?.EXPO_PUBLIC_TRACE_EVENTS === '1',
     );

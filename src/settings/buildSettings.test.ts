@@ -12,8 +12,8 @@ import {
   BuildSettingsError,
   readBuildSettings,
   withSettingsFiles,
-} from '../tools/build-checks/buildSettings';
-import defaults from '../src/settings/defaults.json';
+} from './buildSettings';
+import defaults from './defaults.json';
 
 const A = 'https://alpha.example.com/';
 const B = 'https://beta.example.org/';
@@ -23,7 +23,7 @@ let dir: string;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'kavo-settings-'));
   // The project's own profiles, as an EAS build has them.
-  copyFileSync(join(__dirname, '..', 'eas.json'), join(dir, 'eas.json'));
+  copyFileSync(join(__dirname, '..', '..', 'eas.json'), join(dir, 'eas.json'));
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SettingsError } from '../settings/rules';
-import { fixedColors } from './fixedColors';
+import { fixedColors } from '../ui/fixedColors';
 
 /** What a build with broken settings shows instead of the app: the setting, its rule, the value. */
 export function SettingsProblem({ problem }: { problem: SettingsError }) {

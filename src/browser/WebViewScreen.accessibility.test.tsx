@@ -14,7 +14,8 @@ import {
   within,
 } from '../../test/render';
 import { createWebViewController } from '../webview/WebViewDisplay';
-import { LoadingOverlay, RefreshingIndicator } from './PageStates';
+import { LoadingOverlay } from './LoadingOverlay';
+import { RefreshingIndicator } from './RefreshingIndicator';
 import { ExitAppContext, WebViewScreen, WebViewScreenDepsContext } from './WebViewScreen';
 
 const TABLET_WINDOW = { ...PHONE_WINDOW, width: 800, height: 1280 };

@@ -2,12 +2,12 @@ import type { ComponentProps } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settingsProblem } from '../settings';
-import { MaterialIcons } from './icons';
-import { PaperProvider } from './paper';
+import { MaterialIcons } from '../ui/icons';
+import { PaperProvider } from '../ui/paper';
 import { RouteStack } from './RouteStack';
 import { SettingsProblem } from './SettingsProblem';
 import { SplashScreen } from './SplashScreen';
-import { kavoTheme } from './theme';
+import { kavoTheme } from '../ui/theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -7,7 +7,7 @@ import {
   decodeMappings,
   packageOf,
   packagesOf,
-} from '../tools/size/sizeReport';
+} from './sizeReport';
 
 describe('decodeMappings', () => {
   it.each([
@@ -120,7 +120,7 @@ describe('packageOf', () => {
     ['/node_modules/a/node_modules/@scope/pkg/lib/x.js', '@scope/pkg'],
     ['/node_modules/.pnpm/react@19.2.3/node_modules/react/index.js', 'react'],
     ['C:\\app\\node_modules\\@scope\\pkg\\index.js', '@scope/pkg'],
-    ['/src/root/main.ts', '(app)'],
+    ['/src/entry/main.ts', '(app)'],
     ['/index.ts', '(app)'],
     ['\0polyfill:external-require', '(bundler)'],
     ['__prelude__', '(bundler)'],
@@ -172,7 +172,7 @@ describe('bytecodePerSource', () => {
 
 describe('budgetProblems', () => {
   const forbidden = ['@material/material-color-utilities'];
-  const clean = ['/src/root/themeColors.ts', '/node_modules/react/index.js'];
+  const clean = ['/src/ui/themeColors.ts', '/node_modules/react/index.js'];
 
   it.each([
     ['under the ceiling', 999, []],

@@ -10,7 +10,7 @@ import { SplashScreen } from './SplashScreen';
 
 // Jest's stand-in for the native animation driver ends every animation after one frame; the JS
 // driver runs the same timeline on the fake clock.
-jest.mock('./motion', () => ({ useNativeDriver: false }));
+jest.mock('../ui/motion', () => ({ useNativeDriver: false }));
 
 function renderApp() {
   resetSims();
