@@ -182,7 +182,12 @@ export async function createSiteProxy({
     pipeline([...decoded, whole, res], broken);
   }
 
+  // Joined WebSockets outlive their requests: closing the proxy ends them.
+  const sockets = new Set<Duplex>();
+
   function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => socket.destroy());
     const path = req.url ?? '/';
     const inSite = path.startsWith(SITE_PATH) ? path : map.toPreview(path);
@@ -208,6 +213,9 @@ export async function createSiteProxy({
         if (!res.headersSent) failurePage(res, map.site.href, error, timeoutMs);
         else res.destroy();
       }),
-    close: () => agent.destroy(),
+    close: () => {
+      sockets.forEach((socket) => socket.destroy());
+      return agent.destroy();
+    },
   };
 }

@@ -41,6 +41,7 @@ export function joinWebSocket(
   const ask = target.startsWith('https:') ? httpsRequest : httpRequest;
   const out = ask(target, { method: 'GET', headers, timeout: timeoutMs });
   socket.on('error', () => out.destroy());
+  socket.on('close', () => out.destroy());
   out.on('timeout', () => out.destroy(new Error(`no answer within ${timeoutMs / 1000} s`)));
   out.on('error', (error) => {
     onFailure(error.message);
