@@ -275,6 +275,9 @@ export class IframeWebViewController implements WebViewController {
     this._documentWatch = undefined;
     if (!this._commands.view || this._watchDocument()) return;
     if (this._openLoad === undefined && !this._isLeavingPage) return;
+    // While the page shown is still there, the next document comes only after its pagehide,
+    // which wakes this up again: no timer through the whole wait for the server.
+    if (!this._isLeavingPage && this._isShowingWatchedPage()) return;
     this._documentWatch = setTimeout(this._awaitDocument, DOCUMENT_POLL_MS);
   };
 
@@ -303,6 +306,16 @@ export class IframeWebViewController implements WebViewController {
     this._catchNewWindows(win);
     return true;
   };
+
+  /** Whether the frame still shows the readable page last set up (not a blank first document). */
+  private _isShowingWatchedPage(): boolean {
+    const win = this._sameOriginWindow();
+    return (
+      win !== undefined &&
+      win.document === this._watchedDocument &&
+      win.location.href !== 'about:blank'
+    );
+  }
 
   private _onPageHide = (): void => {
     this._isLeavingPage = true;
