@@ -32,7 +32,14 @@ var frame = document.querySelector('iframe');
 frame.addEventListener('load', function () { document.title = frame.contentWindow.location.href; });
 </script></body></html>`;
 
-type Measured = { msPerNavigation: number; heapKb: number[]; kbPerNavigation: number };
+type Measured = {
+  msPerNavigation: number;
+  /** Of that, in scripts, style and layout. */
+  partsMs: Record<string, number>;
+  heapKb: number[];
+  kbPerNavigation: number;
+};
+const PARTS = { ScriptDuration: 'script', RecalcStyleDuration: 'style', LayoutDuration: 'layout' };
 
 async function heapKb(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -40,9 +47,18 @@ async function heapKb(cdp: CDPSession): Promise<number> {
   return usedSize / 1024;
 }
 
-async function taskSeconds(cdp: CDPSession): Promise<number> {
+async function metricSeconds(cdp: CDPSession, name = 'TaskDuration'): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+  return metrics.find((metric) => metric.name === name)?.value ?? 0;
+}
+
+const taskSeconds = (cdp: CDPSession) => metricSeconds(cdp);
+
+async function partSeconds(cdp: CDPSession): Promise<Record<string, number>> {
+  const parts: Record<string, number> = {};
+  for (const [metric, part] of Object.entries(PARTS))
+    parts[part] = await metricSeconds(cdp, metric);
+  return parts;
 }
 
 function siteFrame(page: Page): Frame {
@@ -82,6 +98,7 @@ async function measure(page: Page, siteUrl: (path: string) => string): Promise<M
   const step = Math.max(1, Math.floor(NAVIGATIONS / 6));
   const heap = [await heapKb(cdp)];
   const start = await taskSeconds(cdp);
+  const partsAtStart = await partSeconds(cdp);
   let spentInGc = 0;
   for (let n = 1; n <= NAVIGATIONS; n++) {
     await navigate(page, next());
@@ -92,8 +109,14 @@ async function measure(page: Page, siteUrl: (path: string) => string): Promise<M
     }
   }
   const total = (await taskSeconds(cdp)) - start - spentInGc;
+  const partsAtEnd = await partSeconds(cdp);
+  const partsMs: Record<string, number> = {};
+  for (const part of Object.values(PARTS)) {
+    partsMs[part] = ((partsAtEnd[part] - partsAtStart[part]) * 1000) / NAVIGATIONS;
+  }
   return {
     msPerNavigation: (total * 1000) / NAVIGATIONS,
+    partsMs,
     heapKb: heap,
     kbPerNavigation: slope(heap, step),
   };
@@ -135,6 +158,9 @@ async function main(): Promise<void> {
     const preview = results.preview;
     const row = (name: string, m: Measured) =>
       `${name.padEnd(12)} ${m.msPerNavigation.toFixed(1).padStart(8)} ms ` +
+      `(${Object.entries(m.partsMs)
+        .map(([part, ms]) => `${part} ${ms.toFixed(0)}`)
+        .join(', ')}) ` +
       `${m.kbPerNavigation.toFixed(2).padStart(8)} KB   ${m.heapKb.map((kb) => kb.toFixed(0)).join(' ')}`;
     console.log(
       '\napp          main thread / nav   heap / nav   heap after GC (KB, at checkpoints)',
