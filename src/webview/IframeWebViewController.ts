@@ -222,7 +222,8 @@ export class IframeWebViewController implements WebViewController {
     const navigate = event as FrameNavigateEvent;
     const { url, sameDocument } = navigate.destination;
     if (sameDocument || navigate.navigationType === 'traverse' || !navigate.cancelable) return;
-    if (url === 'about:blank') return;
+    // The app's own steps: a file it saves (a download link) and its exit to a blank page.
+    if (navigate.downloadRequest !== null || url === 'about:blank') return;
     navigate.preventDefault();
     const win = this._sameOriginWindow();
     if (win && url !== win.location.href) win.location.href = url;
