@@ -86,6 +86,17 @@ test('?link= opens that page after Home', async ({ page }) => {
   expect(requests).toEqual([siteUrl(), siteUrl('cart/')]);
 });
 
+test('?link=kavo://… opens that page of the site, as the phone maps it', async ({ page }) => {
+  const requests = recordPageRequests(page);
+
+  await page.goto(`/?link=${encodeURIComponent('kavo://courses/')}`);
+
+  await expect(site(page).getByRole('heading', { name: 'Courses', exact: true })).toBeVisible({
+    timeout: 10_000,
+  });
+  expect(requests).toEqual([siteUrl(), siteUrl('courses/')]);
+});
+
 test('?link= of another site opens it outside the app, and the app stays on Home', async ({
   page,
 }) => {

@@ -338,6 +338,65 @@ test.describe('the site proxy, over HTTP', () => {
     }
   });
 
+  test('a request outside /site/ that a site page made, or that the app has no file for, goes to the site', async () => {
+    const said: string[] = [];
+    const notices = { say: (_kind: string, text: string) => said.push(text) };
+    const root = await startPreviewServer({ siteUrl: remote.url, port: 0, notices });
+    const folder = await startPreviewServer({ siteUrl: `${remote.url}school/`, port: 0, notices });
+    try {
+      const R = root.origin;
+      const F = folder.origin;
+      const cases: [
+        origin: string,
+        path: string,
+        referer: string | undefined,
+        method: string,
+        to: string,
+      ][] = [
+        // As a loader registers itself, "/load.php", and its modules are asked for with a query.
+        [
+          R,
+          '/load.php?modules=startup',
+          `${R}/site/wiki/Main_Page`,
+          'GET',
+          '/site/load.php?modules=startup',
+        ],
+        [R, '/api/posts', `${R}/site/`, 'POST', '/site/api/posts'],
+        // Not a GET: never the app's, whoever asks.
+        [R, '/index.php?action=submit', undefined, 'POST', '/site/index.php?action=submit'],
+        // The app has no such file (nothing of it is built here).
+        [R, '/', `${R}/site/courses/`, 'GET', '/site/'],
+        // A site in a folder writes its folder in the address; what is outside it is not the site.
+        [F, '/school/load.php', `${F}/site/`, 'GET', '/site/load.php'],
+        [F, '/elsewhere', `${F}/site/`, 'GET', `${O}/elsewhere`],
+      ];
+      for (const [origin, path, referer, method, to] of cases) {
+        const answer = await ask(origin, path, {
+          method,
+          headers: referer ? { Referer: referer } : {},
+          body: method === 'POST' ? 'x=1' : undefined,
+        });
+        expect.soft(answer.status, path).toBe(307);
+        expect.soft(answer.headers.location, path).toBe(to);
+        expect.soft(answer.headers['cache-control'], path).toBe('no-store');
+      }
+      // The app's own page stays the app's while it builds.
+      expect((await ask(R, '/', { headers: { Referer: `${R}/` } })).status).toBe(503);
+      expect(said.filter((line) => line.includes('is outside the site'))).toEqual([
+        `/elsewhere, asked for by ${F}/site/, is outside the site (${remote.url}school/); it is sent to the site's own origin, where the preview cannot follow. On a phone it would load there too, outside the app.`,
+      ]);
+      // A referrer policy that would hide which page asked still shows it to the preview itself.
+      const policy = await respond({
+        headers: { 'Referrer-Policy': 'no-referrer, strict-origin' },
+      });
+      expect(policy.headers['referrer-policy']).toBe(
+        'same-origin, strict-origin-when-cross-origin',
+      );
+    } finally {
+      await Promise.all([root.close(), folder.close()]);
+    }
+  });
+
   test('requests reach the site as its own: methods, bodies, Host, Origin, Referer', async () => {
     for (const method of ['POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']) {
       const answer = await ask(P, '/site/echo?x=1', {
@@ -785,5 +844,53 @@ test.describe('the app on a site served through the preview', () => {
     await expect(page.getByText('Exit App?')).toBeHidden();
     await page.keyboard.press('Escape');
     await expect(page.getByText('Exit App?')).toBeVisible();
+  });
+
+  test('what a page script asks for by a root-relative address reaches the site, as on a phone', async ({
+    page,
+  }) => {
+    await page.goto(`${origin}/?link=${encodeURIComponent(siteUrl('scripts/'))}`);
+    await heading(page, 'Built addresses');
+    const result = (name: string) => site(page).locator(`[data-result="${name}"]`);
+    for (const [name, text] of [
+      ['fetch', 'PUT /echo?by=fetch from fetch'],
+      ['xhr', 'POST /echo?by=xhr from xhr'],
+      ['home', 'the site'],
+      ['script', 'ran'],
+      ['import', 'module and its part'],
+      ['events', 'an event from the site'],
+      ['socket', `socket /socket from ${remote.origin}`],
+    ]) {
+      await expect.soft(result(name), name).toHaveText(`${name}: ${text}`);
+    }
+
+    await site(page).getByRole('button', { name: 'Send the form' }).click();
+    await heading(page, 'Form received: from the form');
+    expect(shownUrl(page)).toBe(siteUrl('form'));
+    await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  });
+
+  test('a page that forbids framing runs as at the top, the app stays, and the terminal says so once', async ({
+    page,
+  }) => {
+    const appUrl = `${origin}/?link=${encodeURIComponent(siteUrl('guarded/'))}`;
+    await page.goto(appUrl);
+    await heading(page, 'Sign in');
+    await expect(site(page).locator('#state')).toHaveText('Page ready');
+    expect(page.url()).toBe(appUrl);
+    expect(shownUrl(page)).toBe(siteUrl('guarded/'));
+
+    // Escape in a text field is the page's: what was typed stays, and so does the page.
+    await site(page).getByLabel('Name').fill('Ada');
+    await site(page).getByLabel('Name').press('Escape');
+    await expect(page.getByText('Exit App?')).toBeHidden();
+    await expect(site(page).getByLabel('Name')).toHaveValue('Ada');
+    expect(shownUrl(page)).toBe(siteUrl('guarded/'));
+
+    await page.reload();
+    await heading(page, 'Sign in');
+    const output = preview!.output();
+    expect(output.match(/forbids framing/g)).toHaveLength(1);
+    expect(output).toContain('can escape its sandboxing". That is the app\'s frame, not your site');
   });
 });

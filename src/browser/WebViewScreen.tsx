@@ -1,6 +1,8 @@
 import {
   createContext,
+  memo,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -47,6 +49,12 @@ const platformDeps: WebViewScreenDeps = {
 /** What the browser state is built from; tests put a fake web view, connectivity and host here. */
 export const WebViewScreenDepsContext = createContext<WebViewScreenDeps>(platformDeps);
 
+// Each page load changes the screen's state twice; the menu and the dialog render again only when
+// what they show changes. (The bar renders with the screen: its labels fit themselves to the
+// window and the font scale it renders with.)
+const MoreMenuView = memo(MoreMenu);
+const ExitDialogView = memo(ExitDialog);
+
 /** Closes the app; tests replace it. */
 export const ExitAppContext = createContext<() => void>(exitApp);
 
@@ -86,6 +94,10 @@ export function WebViewScreen() {
     [overlays, state, view],
   );
 
+  const onSelect = useCallback(
+    (index: number) => state._onDestinationSelected(index, view),
+    [state, view],
+  );
   const isMenuOpen = menuAnchor !== null;
   return (
     <>
@@ -98,12 +110,12 @@ export function WebViewScreen() {
           <BottomBar
             selectedIndex={fields._currentIndex}
             isMenuOpen={isMenuOpen}
-            onSelect={(index) => state._onDestinationSelected(index, view)}
+            onSelect={onSelect}
           />
         }
       />
-      <MoreMenu anchor={menuAnchor} screenWidth={width} onClose={overlays.closeMenu} />
-      <ExitDialog visible={isDialogOpen} onClose={overlays.closeDialog} />
+      <MoreMenuView anchor={menuAnchor} screenWidth={width} onClose={overlays.closeMenu} />
+      <ExitDialogView visible={isDialogOpen} onClose={overlays.closeDialog} />
     </>
   );
 }

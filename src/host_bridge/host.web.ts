@@ -157,7 +157,7 @@ export function installHost(connection: HostConnection): void {
   };
   deepLink.setMethodCallHandler((call) =>
     call.method === 'getInitialLink'
-      ? new URLSearchParams(window.location.search).get('link')
+      ? toSiteLink(new URLSearchParams(window.location.search).get('link'), appScheme, siteBaseUrl)
       : null,
   );
 

@@ -30,6 +30,33 @@ type FrameNavigateEvent = Event & {
   navigationType: 'push' | 'replace' | 'reload' | 'traverse';
 };
 
+/** The app window's Navigation API, where the browser has it. */
+function appNavigation(): FrameNavigation | undefined {
+  return typeof window === 'undefined' ? undefined : (window as unknown as FrameWindow).navigation;
+}
+
+/** A text field, text area or editable element, where keys are the page's own. */
+function isEditable(target: EventTarget | null): boolean {
+  const element = target as HTMLElement | null;
+  if (!element || typeof element.tagName !== 'string') return false;
+  if (element.isContentEditable) return true;
+  const tag = element.tagName.toLowerCase();
+  if (tag === 'textarea' || tag === 'select') return true;
+  if (tag !== 'input') return false;
+  const type = (element.getAttribute('type') ?? 'text').toLowerCase();
+  return ![
+    'button',
+    'checkbox',
+    'radio',
+    'submit',
+    'reset',
+    'image',
+    'file',
+    'range',
+    'color',
+  ].includes(type);
+}
+
 /**
  * The web view controller on an <iframe>, for the browser preview. For a site on the app's own
  * origin it sees each document of the frame: it installs the page channels into every new one as
@@ -153,12 +180,14 @@ export class IframeWebViewController implements WebViewController {
     frame.style.backgroundColor = this._backgroundColor;
     frame.setAttribute('sandbox', this._sandbox());
     frame.addEventListener('load', this._onFrameLoad);
+    appNavigation()?.addEventListener('navigate', this._onAppNavigate);
     this._commands.attach(frame);
     this._awaitDocument();
   }
 
   detach(): void {
     this._commands.view?.removeEventListener('load', this._onFrameLoad);
+    appNavigation()?.removeEventListener('navigate', this._onAppNavigate);
     clearTimeout(this._documentWatch);
     this._documentWatch = undefined;
     clearTimeout(this._commitWatch);
@@ -177,8 +206,28 @@ export class IframeWebViewController implements WebViewController {
       'allow-downloads',
     ];
     if (this._javaScriptEnabled) rights.push('allow-scripts', 'allow-popups-to-escape-sandbox');
+    // A page that refuses frames makes itself the top window (top.location = location); where the
+    // sandbox stops it the page's scripts end in an error. Where the app can catch that step
+    // (_onAppNavigate) the page may take it, and runs as at the top of a phone's web view.
+    if (appNavigation()) rights.push('allow-top-navigation');
     return rights.join(' ');
   }
+
+  /**
+   * A page of the frame navigating the app's own page: on a phone the page is the top window, so
+   * it stays where it is, or the frame loads what it named. The browser's own navigations (its
+   * address bar, reload) fire no such event, and the app leaves only to a blank page (exitApp).
+   */
+  private _onAppNavigate = (event: Event): void => {
+    const navigate = event as FrameNavigateEvent;
+    const { url, sameDocument } = navigate.destination;
+    if (sameDocument || navigate.navigationType === 'traverse' || !navigate.cancelable) return;
+    // The app's own steps: a file it saves (a download link) and its exit to a blank page.
+    if (navigate.downloadRequest !== null || url === 'about:blank') return;
+    navigate.preventDefault();
+    const win = this._sameOriginWindow();
+    if (win && url !== win.location.href) win.location.href = url;
+  };
 
   private _sameOriginWindow(): FrameWindow | undefined {
     try {
@@ -227,6 +276,9 @@ export class IframeWebViewController implements WebViewController {
     this._documentWatch = undefined;
     if (!this._commands.view || this._watchDocument()) return;
     if (this._openLoad === undefined && !this._isLeavingPage) return;
+    // While the page shown is still there, the next document comes only after its pagehide,
+    // which wakes this up again: no timer through the whole wait for the server.
+    if (!this._isLeavingPage && this._isShowingWatchedPage()) return;
     this._documentWatch = setTimeout(this._awaitDocument, DOCUMENT_POLL_MS);
   };
 
@@ -255,6 +307,16 @@ export class IframeWebViewController implements WebViewController {
     this._catchNewWindows(win);
     return true;
   };
+
+  /** Whether the frame still shows the readable page last set up (not a blank first document). */
+  private _isShowingWatchedPage(): boolean {
+    const win = this._sameOriginWindow();
+    return (
+      win !== undefined &&
+      win.document === this._watchedDocument &&
+      win.location.href !== 'about:blank'
+    );
+  }
 
   private _onPageHide = (): void => {
     this._isLeavingPage = true;
@@ -300,7 +362,9 @@ export class IframeWebViewController implements WebViewController {
   }
 
   private _forwardEscape = (event: KeyboardEvent): void => {
-    if (event.key === 'Escape' && !event.defaultPrevented) {
+    // In a text field Escape is the page's (it may clear or close something); leaving the page
+    // there would lose what the student typed.
+    if (event.key === 'Escape' && !event.defaultPrevented && !isEditable(event.target)) {
       window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     }
   };

@@ -1,7 +1,7 @@
 /**
  * A value that views read through `useSyncExternalStore`: each update replaces the snapshot (never
  * mutates it), so a view re-renders exactly when what it reads has changed, and tells every
- * subscriber. The only writer is `update`.
+ * subscriber; an update that changes nothing is no update. The only writer is `update`.
  */
 export class SnapshotStore<T extends object> {
   private _snapshot: T;
@@ -19,6 +19,9 @@ export class SnapshotStore<T extends object> {
   getSnapshot = (): T => this._snapshot;
 
   update(patch: Partial<T>): void {
+    // A page sends the same state again and again while it loads: nothing new, no new render.
+    const keys = Object.keys(patch) as (keyof T)[];
+    if (keys.every((key) => Object.is(this._snapshot[key], patch[key]))) return;
     this._snapshot = { ...this._snapshot, ...patch };
     this._listeners.forEach((listener) => listener());
   }

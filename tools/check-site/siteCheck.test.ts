@@ -177,6 +177,28 @@ describe('runChecks on a loopback site', () => {
       /^200 text\/html after 1 redirect to http:.*\/courses\/index\.html, \d+ ms$/,
     ],
     [
+      // Many sites send an unknown path to their home page: it answers 200, but it is Home.
+      'a section that ends on Home',
+      { routes: { ...GOOD_SITE, '/courses/': { status: 301, headers: { location: '/' } } } },
+      'courses/',
+      'warning',
+      /^200 text\/html after 1 redirect to (http:\S+\/), \d+ ms: ends on the same page as Home \(\1\), so the Courses tab would show Home; give the site a courses\/ page/,
+    ],
+    [
+      'two sections that end on one page that is not Home',
+      {
+        routes: {
+          ...GOOD_SITE,
+          '/dashboard/': { status: 302, headers: { location: '/login' } },
+          '/cart/': { status: 302, headers: { location: '/login' } },
+          '/login': html('Sign in'),
+        },
+      },
+      'cart/',
+      'warning',
+      /: ends on the same page as dashboard\/ \(http:\S+\/login\), so the Dashboard and Cart tabs show one page; likely a sign-in page both need/,
+    ],
+    [
       'a section that is not HTML',
       { routes: { ...GOOD_SITE, '/courses/': json({ courses: [] }) } },
       'courses/',

@@ -22,6 +22,40 @@ const TIMEOUT_MS = 10_000;
 const BUDGET_MS = 20_000;
 const SLOW_MS = 2_000;
 const SECTIONS = ['courses/', 'dashboard/', 'cart/'] as const;
+// The bar's tab for each section, as the student sees it.
+const TABS: Record<(typeof SECTIONS)[number], string> = {
+  'courses/': 'Courses',
+  'dashboard/': 'Dashboard',
+  'cart/': 'Cart',
+};
+
+/**
+ * A section that ends where Home ends is not there (many sites send an unknown path to their
+ * home page), though it answers 200: its tab would show Home. Two sections that end on one other
+ * page are often both behind one sign-in page, which is worth a line, not a failure.
+ */
+function markSharedLandings(rows: Row[]): void {
+  const home = rows.find((row) => row.check === 'Home')?.finalUrl;
+  const seen: Row[] = [];
+  for (const row of rows) {
+    const tab = TABS[row.check as (typeof SECTIONS)[number]];
+    if (tab === undefined || row.finalUrl === undefined || row.result === 'fail') continue;
+    const earlier = seen.find((other) => other.finalUrl === row.finalUrl);
+    seen.push(row);
+    if (row.finalUrl === home) {
+      row.result = 'warning';
+      row.details +=
+        `: ends on the same page as Home (${row.finalUrl}), so the ${tab} tab would show Home; ` +
+        `give the site a ${row.check} page, or set the tab to a page that exists`;
+    } else if (earlier) {
+      row.result = 'warning';
+      row.details +=
+        `: ends on the same page as ${earlier.check} (${row.finalUrl}), so the ` +
+        `${TABS[earlier.check as (typeof SECTIONS)[number]]} and ${tab} tabs show one page; ` +
+        'likely a sign-in page both need, which is fine if so';
+    }
+  }
+}
 
 // What a reader of the JSON looks for first comes first.
 function inReadingOrder({ check, target, result, details, fix, ...measured }: Row): Row {
@@ -74,7 +108,11 @@ export async function runChecks(
     steps.push({
       label: 'sign-in hand-back',
       target: new URL(HAND_BACK_PATH, siteBaseUrl).href,
-      run: () => checkHandBack({ fetch: ctx.deps.fetch, timeoutMs: ctx.timeoutMs }, siteBaseUrl),
+      run: () =>
+        checkHandBack(
+          { fetch: ctx.deps.fetch, timeoutMs: ctx.timeoutMs, budget: ctx.budget, budgetMs },
+          siteBaseUrl,
+        ),
     });
   }
   steps.push({ label: 'chat link', target: options.chat, run: () => checkChat(ctx, options.chat) });
@@ -100,6 +138,7 @@ export async function runChecks(
     }
     rows.push(inReadingOrder(row));
   }
+  markSharedLandings(rows);
   return {
     site: 'siteBaseUrl' in address ? address.siteBaseUrl : options.site,
     packageName: options.packageName,

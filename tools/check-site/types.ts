@@ -13,6 +13,8 @@ export type Row = {
   fix?: string;
   httpStatus?: number;
   timeMs?: number;
+  /** Where a page row ended, its redirects followed. */
+  finalUrl?: string;
   /** The error code of a request that failed (ECONNREFUSED, DEPTH_ZERO_SELF_SIGNED_CERT, TIMEOUT …). */
   errorCode?: string;
 };

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { buildWebApp } from './buildWeb';
+import { createNotices } from './notices';
 import { type PreviewServer, startPreviewServer } from './previewServer';
 import { checkSiteUrl } from './siteProxy';
 
@@ -37,6 +38,8 @@ function listenProblem(error: NodeJS.ErrnoException): string {
   }
 }
 
+const notices = createNotices((line) => console.log(line));
+
 async function main(): Promise<void> {
   if (!/^\d+$/.test(portText) || port > 65535) {
     console.error(`PORT must be a port number; got ${portText}`);
@@ -55,7 +58,7 @@ async function main(): Promise<void> {
 
   let server: PreviewServer;
   try {
-    server = await startPreviewServer({ siteDir, siteUrl, port, host });
+    server = await startPreviewServer({ siteDir, siteUrl, port, host, notices });
   } catch (error) {
     console.error(listenProblem(error as NodeJS.ErrnoException));
     process.exit(1);
@@ -108,6 +111,13 @@ async function main(): Promise<void> {
   }
   server.serveApp(appDir);
   console.log(`\nKavo preview: ${server.origin}/  (site: ${server.siteBaseUrl}; Ctrl-C to stop)`);
+  notices.say(
+    'sandbox-warning',
+    'the browser console warns on every site page that "An iframe which has both allow-scripts ' +
+      'and allow-same-origin for its sandbox attribute can escape its sandboxing". That is the ' +
+      "app's frame, not your site: the app must see into its pages, and the sandbox keeps a page " +
+      'from navigating the app away (docs/web-preview.md).',
+  );
 }
 
 void main();

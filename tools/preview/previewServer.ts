@@ -1,12 +1,21 @@
 // One small server for the browser preview: the web app at /, the course site at /site/, so both
 // share an origin and the app can see into the site's pages. The site is a folder of files, or a
 // site elsewhere served through the preview (siteProxy.ts).
-import { createServer, type ServerResponse } from 'node:http';
+//
+// A site's scripts build addresses the proxy never sees ("/load.php", fetch('/api/…')), and on
+// the preview's origin those leave /site/. So a request outside /site/ and /provider/ is the
+// site's when a page of the site made it (its Referer is under /site/), when it is not a GET or
+// HEAD, or when the app has no such file; it is sent on to the same address under /site/ with a
+// 307, which keeps its method and body, and its page, module or worker then has its address
+// there, so what it loads next resolves inside the site too. The app keeps its own files.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { resolve } from 'node:path';
 
 import sirv from 'sirv';
 
+import { NO_NOTICES, type Notices } from './notices';
 import { createSiteProxy, SITE_PATH, type SiteProxy } from './siteProxy';
 
 // A stand-in sign-in provider, on a path of its own outside the site (see demo-provider/).
@@ -73,6 +82,8 @@ export type PreviewServerOptions = {
   host?: string;
   /** How long the proxied site has to accept a connection and to answer (10 s by default). */
   upstreamTimeoutMs?: number;
+  /** Where what the preview could not show as a phone would is said (nowhere by default). */
+  notices?: Notices;
 };
 
 export type PreviewServer = {
@@ -96,6 +107,7 @@ export function startPreviewServer({
   port = 8080,
   host = '127.0.0.1',
   upstreamTimeoutMs,
+  notices = NO_NOTICES,
 }: PreviewServerOptions): Promise<PreviewServer> {
   let serveApp: Handler | null = null;
   const serveSite =
@@ -111,14 +123,44 @@ export function startPreviewServer({
   let proxy: SiteProxy | null = null;
   let proxyReady: Promise<void> | null = null;
 
+  /** Whether a page (or a script, style sheet, worker) of the site made this request. */
+  function isFromSitePage(req: IncomingMessage): boolean {
+    const referer = req.headers.referer;
+    if (referer === undefined) return false;
+    try {
+      const url = new URL(referer);
+      return url.host === req.headers.host && url.pathname.startsWith(SITE_PATH);
+    } catch {
+      return false;
+    }
+  }
+
+  /** A request of the site that left /site/, sent on to its address there. */
+  function toSite(req: IncomingMessage, res: ServerResponse): void {
+    const path = req.url ?? '/';
+    const location = proxy ? proxy.previewPathFor(path) : `${SITE_PATH.slice(0, -1)}${path}`;
+    if (!location.startsWith(SITE_PATH)) {
+      notices.say(
+        'left-site',
+        `${path}, asked for by ${req.headers.referer ?? 'a page'}, is outside the site ` +
+          `(${siteUrl}); it is sent to the site's own origin, where the preview cannot follow. ` +
+          'On a phone it would load there too, outside the app.',
+      );
+    }
+    res.writeHead(307, { Location: location, 'Cache-Control': 'no-store' });
+    res.end();
+  }
+
   const server = createServer((req, res) => {
     // Only paths of this server: never an absolute address to fetch ("GET http://… HTTP/1.1").
     if (req.url === undefined || !req.url.startsWith('/') || req.url.startsWith('//')) {
       badRequest(res);
       return;
     }
-    const isProxied = Boolean(siteUrl) && req.url.startsWith(SITE_PATH);
-    if (!isProxied && req.method !== 'GET' && req.method !== 'HEAD') {
+    const isSitePath = req.url.startsWith(SITE_PATH);
+    const isProxied = Boolean(siteUrl) && isSitePath;
+    const isGet = req.method === 'GET' || req.method === 'HEAD';
+    if (isSitePath && !isProxied && !isGet) {
       res.writeHead(405, { Allow: 'GET, HEAD' });
       res.end();
       return;
@@ -149,6 +191,11 @@ export function startPreviewServer({
       return;
     }
     if (req.url.startsWith(PROVIDER_PATH)) {
+      if (!isGet) {
+        res.writeHead(405, { Allow: 'GET, HEAD' });
+        res.end();
+        return;
+      }
       req.url = req.url.slice(PROVIDER_PATH.length - 1);
       serveProvider(req, res, () => notFound(res));
       return;
@@ -158,17 +205,26 @@ export function startPreviewServer({
       serveWellKnown(req, res, () => notFound(res));
       return;
     }
-    if (req.url.startsWith(SITE_PATH)) {
+    if (isSitePath) {
       req.url = req.url.slice(SITE_PATH.length - 1);
       if (serveSite) serveSite(req, res, () => notFound(res));
       else notFound(res);
+      return;
+    }
+    if (!isGet || isFromSitePage(req)) {
+      toSite(req, res);
       return;
     }
     if (!serveApp) {
       building(res);
       return;
     }
-    serveApp(req, res, () => notFound(res));
+    serveApp(req, res, () => toSite(req, res));
+  });
+  // WebSockets go to the proxied site alone; the app opens none.
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (proxy) proxy.upgrade(req, socket, head);
+    else socket.destroy();
   });
 
   const close = (): Promise<void> =>
@@ -204,6 +260,7 @@ export function startPreviewServer({
         previewSiteUrl: siteBaseUrl,
         host,
         timeoutMs: upstreamTimeoutMs,
+        notices,
       }).then((made) => {
         proxy = made;
       });

@@ -7,7 +7,7 @@
 // (proxy/failures.ts); this module streams each answer through them.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
-import { pipeline } from 'node:stream';
+import { type Duplex, pipeline } from 'node:stream';
 
 import { Agent, type Dispatcher, request } from 'undici';
 
@@ -16,8 +16,10 @@ import { failurePage } from './proxy/failures';
 import { headerList, requestHeaders, responseHeaders } from './proxy/headers';
 import { createHtmlRewriter } from './proxy/html';
 import { siteMapping } from './proxy/siteMapping';
-import { checkSiteUrl } from './proxy/urlMapping';
+import { checkSiteUrl, SITE_PATH } from './proxy/urlMapping';
+import { joinWebSocket } from './proxy/webSocket';
 import { wholeTextRewriter } from './proxy/wholeText';
+import { NO_NOTICES, type Notices } from './notices';
 
 export { checkSiteUrl, SITE_PATH } from './proxy/urlMapping';
 
@@ -49,13 +51,26 @@ export type SiteProxyOptions = {
   host?: string;
   /** How long the site has to accept a connection and to answer (10 s by default). */
   timeoutMs?: number;
+  notices?: Notices;
 };
 
 export type SiteProxy = {
   siteUrl: string;
   handle(req: IncomingMessage, res: ServerResponse): Promise<void>;
+  /** Where a root-relative address of the site is on the preview: under /site/, or the site's own. */
+  previewPathFor(path: string): string;
+  /** A WebSocket of a site page, to any path: joined to the site's. */
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   close(): Promise<void>;
 };
+
+/** Whether a page's headers forbid framing it, as the browser would read them. */
+function forbidsFraming(headers: Record<string, string | string[] | undefined>): boolean {
+  if (headerList(headers['x-frame-options']).some((v) => /deny|sameorigin/i.test(v))) return true;
+  return headerList(headers['content-security-policy']).some((v) =>
+    /(^|[;,])\s*frame-ancestors\s/i.test(v),
+  );
+}
 
 /**
  * The proxy for one site. `previewSiteUrl` is the preview's address for it (…/site/).
@@ -67,6 +82,7 @@ export async function createSiteProxy({
   previewSiteUrl,
   host,
   timeoutMs = TIMEOUT_MS,
+  notices = NO_NOTICES,
 }: SiteProxyOptions): Promise<SiteProxy> {
   const map = siteMapping(checkSiteUrl(siteUrl), previewSiteUrl);
   const { RewritingStream } = await import('parse5-html-rewriting-stream');
@@ -119,6 +135,14 @@ export async function createSiteProxy({
 
     const { statusCode, headers, body } = answer;
     const plan = rewritePlan(statusCode, headers);
+    if (plan?.kind === 'html' && forbidsFraming(headers)) {
+      notices.say(
+        'forbids-framing',
+        `${req.url} forbids framing (X-Frame-Options or frame-ancestors); the preview frames it ` +
+          'anyway, and catches its attempt to become the top window, as a phone shows it at the top. ' +
+          'A script that checks window.top still finds a frame, and may act on it.',
+      );
+    }
     const out = responseHeaders(headers, map, plan !== undefined);
     const broken = (error: NodeJS.ErrnoException | null) => {
       if (error) res.destroy();
@@ -158,13 +182,40 @@ export async function createSiteProxy({
     pipeline([...decoded, whole, res], broken);
   }
 
+  // Joined WebSockets outlive their requests: closing the proxy ends them.
+  const sockets = new Set<Duplex>();
+
+  function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => socket.destroy());
+    const path = req.url ?? '/';
+    const inSite = path.startsWith(SITE_PATH) ? path : map.toPreview(path);
+    const target = isOwnHost(req.headers.host, host) ? map.siteUrlFor(inSite) : undefined;
+    if (target === undefined) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    joinWebSocket(req, socket, head, target, map, timeoutMs, (why) =>
+      notices.say(
+        'socket-failed',
+        `the WebSocket to ${target} did not open: ${why}. The page may wait for live updates.`,
+      ),
+    );
+  }
+
   return {
     siteUrl: map.site.href,
+    previewPathFor: (path) => map.toPreview(path),
+    upgrade,
     handle: (req, res) =>
       handle(req, res).catch((error: unknown) => {
         if (!res.headersSent) failurePage(res, map.site.href, error, timeoutMs);
         else res.destroy();
       }),
-    close: () => agent.destroy(),
+    close: () => {
+      sockets.forEach((socket) => socket.destroy());
+      return agent.destroy();
+    },
   };
 }

@@ -3,6 +3,7 @@
 // file, .well-known/kavo-hand-back.json below the site's base address (at the origin's root for
 // a site there): {"handBackPath": "auth/return/"}, a path below the base address; the flow then ends at kavo://<handBackPath>?code=… (or at the same page
 // of the site, as an App Link) and the app loads <siteBaseUrl><handBackPath>?code=….
+import { textUpTo } from '../fetching';
 import type { Row } from '../types';
 
 export const HAND_BACK_PATH = '.well-known/kavo-hand-back.json';
@@ -15,7 +16,21 @@ const RELATIVE_PATH = /^(?![a-z][a-z0-9+.-]*:)(?!\/)[^?#\\\s]*$/i;
 export type HandBackDeps = {
   fetch: typeof fetch;
   timeoutMs: number;
+  /** Aborts when the row has used the check's time budget (budgetMs). */
+  budget?: AbortSignal;
+  budgetMs?: number;
 };
+
+/** Why a request or its body did not come, in the words of the other rows. */
+function reasonOf(error: unknown, deps: HandBackDeps): string {
+  if (deps.budget?.aborted) {
+    return `gave up: the check took more than its ${(deps.budgetMs ?? 0) / 1000} s in all`;
+  }
+  if ((error as { name?: unknown } | null)?.name === 'TimeoutError') {
+    return `no answer within ${deps.timeoutMs / 1000} s (timed out)`;
+  }
+  return error instanceof Error ? error.message : String(error);
+}
 
 function row(target: string, result: Row['result'], details: string, fix?: string): Row {
   return { check: CHECK, target, result, details, ...(fix === undefined ? {} : { fix }) };
@@ -25,7 +40,10 @@ async function get(deps: HandBackDeps, url: string, accept: string): Promise<Res
   return deps.fetch(url, {
     redirect: 'manual',
     headers: { accept },
-    signal: AbortSignal.timeout(deps.timeoutMs),
+    signal: AbortSignal.any([
+      AbortSignal.timeout(deps.timeoutMs),
+      ...(deps.budget ? [deps.budget] : []),
+    ]),
   });
 }
 
@@ -58,8 +76,7 @@ export async function checkHandBack(deps: HandBackDeps, siteBaseUrl: string): Pr
   try {
     response = await get(deps, fileUrl, 'application/json');
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    return row(fileUrl, 'fail', `could not be fetched: ${reason}`, fix);
+    return row(fileUrl, 'fail', `could not be fetched: ${reasonOf(error, deps)}`, fix);
   }
   if (response.status === 404) {
     await response.body?.cancel();
@@ -73,8 +90,14 @@ export async function checkHandBack(deps: HandBackDeps, siteBaseUrl: string): Pr
     await response.body?.cancel();
     return row(fileUrl, 'fail', `answered ${response.status}, not 200`, fix);
   }
-  const text = await response.text();
-  if (text.length > MAX_BYTES) return row(fileUrl, 'fail', 'larger than 64 KB', fix);
+  // Read no further than the limit: an endless or a compressed body would fill the memory.
+  let text: string | undefined;
+  try {
+    text = await textUpTo(response, MAX_BYTES);
+  } catch (error) {
+    return row(fileUrl, 'fail', `could not be read: ${reasonOf(error, deps)}`, fix);
+  }
+  if (text === undefined) return row(fileUrl, 'fail', 'larger than 64 KB', fix);
   const declared = parseHandBack(text);
   if ('problem' in declared) return row(fileUrl, 'fail', declared.problem, fix);
 
@@ -83,8 +106,11 @@ export async function checkHandBack(deps: HandBackDeps, siteBaseUrl: string): Pr
   try {
     page = await get(deps, pageUrl, 'text/html');
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    return row(pageUrl, 'fail', `the hand-back page could not be fetched: ${reason}`);
+    return row(
+      pageUrl,
+      'fail',
+      `the hand-back page could not be fetched: ${reasonOf(error, deps)}`,
+    );
   }
   await page.body?.cancel();
   // Without a code the page may refuse (400, 401) or send the student on; it must exist.

@@ -129,10 +129,11 @@ export async function checkPage(
     if (timeMs > ctx.slowMs) {
       return {
         ...measured,
+        finalUrl: current,
         result: 'warning',
         details: `${summary}: first byte slower than ${formatMs(ctx.slowMs)}`,
       };
     }
-    return { ...measured, result: 'pass', details: summary };
+    return { ...measured, finalUrl: current, result: 'pass', details: summary };
   }
 }

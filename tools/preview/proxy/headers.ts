@@ -52,6 +52,21 @@ function rewriteLinkHeader(value: string, map: SiteMapping): string {
   }
 }
 
+// A policy that sends the preview no full Referer is kept for other origins only: the preview tells
+// a request of a site page from the app's by its Referer under /site/ (see previewServer.ts).
+const SAME_ORIGIN_REFERRER: Record<string, string> = {
+  'no-referrer': 'same-origin',
+  origin: 'origin-when-cross-origin',
+  'strict-origin': 'strict-origin-when-cross-origin',
+};
+
+function keepSameOriginReferrer(value: string): string {
+  return value
+    .split(',')
+    .map((token) => SAME_ORIGIN_REFERRER[token.trim().toLowerCase()] ?? token.trim())
+    .join(', ');
+}
+
 export function headerList(value: string | string[] | undefined): string[] {
   if (value === undefined) return [];
   return Array.isArray(value) ? value : [value];
@@ -114,6 +129,9 @@ export function responseHeaders(
         if (policies.length > 0) out[name] = policies;
         break;
       }
+      case 'referrer-policy':
+        out[name] = values.map(keepSameOriginReferrer);
+        break;
       default:
         out[name] = value;
     }
