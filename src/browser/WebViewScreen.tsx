@@ -49,9 +49,9 @@ const platformDeps: WebViewScreenDeps = {
 /** What the browser state is built from; tests put a fake web view, connectivity and host here. */
 export const WebViewScreenDepsContext = createContext<WebViewScreenDeps>(platformDeps);
 
-// Each page load changes the screen's state twice; the menu and the dialog render again only when
-// what they show changes. (The bar renders with the screen: its labels fit themselves to the
-// window and the font scale it renders with.)
+// Each page load changes the screen's state twice; the bar, the menu and the dialog render again
+// only when what they show changes (the bar reads the window and font scale itself).
+const BottomBarView = memo(BottomBar);
 const MoreMenuView = memo(MoreMenu);
 const ExitDialogView = memo(ExitDialog);
 
@@ -107,7 +107,7 @@ export function WebViewScreen() {
         onRetry={state._retry}
         isBehindOverlay={isMenuOpen || isDialogOpen}
         bottomBar={
-          <BottomBar
+          <BottomBarView
             selectedIndex={fields._currentIndex}
             isMenuOpen={isMenuOpen}
             onSelect={onSelect}
