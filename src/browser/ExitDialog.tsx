@@ -6,6 +6,7 @@ import { fixedColors } from '../ui/fixedColors';
 import { MaterialIconsRound } from '../ui/icons';
 import { Button, Dialog, Portal, Text } from '../ui/paper';
 import { focusView, hideBackdrop, holdFocusInside } from './focus';
+import { TextRuler } from './TextRuler';
 import { TouchTarget } from './TouchTarget';
 
 const TITLE_ID = 'exit-dialog-title';
@@ -164,40 +165,22 @@ export function ExitDialog({
 }
 
 /**
- * The buttons' labels laid out once more, unseen and unconstrained, for their whole widths: a
- * label in a button too narrow for it is cut to the button's width. Outside the dialog's content,
- * so that screen readers and the dialog's own layout never meet it.
+ * The buttons' labels, measured whole. Outside the dialog's content, so that screen readers and the
+ * dialog's own layout never meet it.
  */
 function LabelRuler({ onMeasure }: { onMeasure: (widths: readonly number[]) => void }) {
-  const widths = useRef<(number | undefined)[]>([]);
-  const report = (index: number, width: number) => {
-    widths.current[index] = width;
-    const all = BUTTON_LABELS.map((_, i) => widths.current[i]);
-    if (all.every((w) => w !== undefined)) onMeasure(all as number[]);
-  };
   return (
-    <View
-      style={styles.ruler}
-      pointerEvents="none"
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      <View style={styles.rulerRow}>
-        {BUTTON_LABELS.map((label, index) => (
-          // Its box, as wide as the text: a text's own layout is not reported on every platform.
-          <View key={label} onLayout={(event) => report(index, event.nativeEvent.layout.width)}>
-            <Text variant="labelLarge" numberOfLines={1} style={styles.measured}>
-              {label}
-            </Text>
-          </View>
-        ))}
-      </View>
-    </View>
+    <TextRuler
+      texts={BUTTON_LABELS}
+      onMeasure={onMeasure}
+      renderText={(label) => (
+        <Text variant="labelLarge" numberOfLines={1} style={styles.measured}>
+          {label}
+        </Text>
+      )}
+    />
   );
 }
-
-// Wider than any label will be, so neither wraps while it is measured.
-const RULER_WIDTH = 1000;
 
 const styles = StyleSheet.create({
   // Shrinks to the window's height, less Paper's margins, and lets the content scroll inside it.
@@ -227,8 +210,5 @@ const styles = StyleSheet.create({
     marginHorizontal: LABEL_MARGIN_HORIZONTAL,
     marginVertical: LABEL_MARGIN_VERTICAL,
   },
-  // A box of no size that hides what it holds, so the ruler neither shows nor widens anything.
-  ruler: { position: 'absolute', width: 0, height: 0, overflow: 'hidden', opacity: 0 },
-  rulerRow: { width: RULER_WIDTH, alignItems: 'flex-start' },
   measured: { fontSize: LABEL_FONT_SIZE },
 });
