@@ -1,12 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  type BarLabelProps,
-  LABEL_INSET,
-  LABEL_STYLE,
-  type LabelRulerProps,
-} from './barLabelStyle';
-import { TextRuler } from './TextRuler';
+import { type BarLabelProps, LABEL_INSET, LABEL_STYLE } from './barLabelStyle';
 
 // Font scaling is off: the bar has already applied the system's scale to the size it gives.
 export function BarLabel({ title, fontSize }: BarLabelProps) {
@@ -21,21 +15,6 @@ export function BarLabel({ title, fontSize }: BarLabelProps) {
         {title}
       </Text>
     </View>
-  );
-}
-
-/** Each title's whole width at the label's size. */
-export function LabelRuler({ titles, onMeasure }: LabelRulerProps) {
-  return (
-    <TextRuler
-      texts={titles}
-      onMeasure={onMeasure}
-      renderText={(title) => (
-        <Text style={styles.label} numberOfLines={1} allowFontScaling={false}>
-          {title}
-        </Text>
-      )}
-    />
   );
 }
 

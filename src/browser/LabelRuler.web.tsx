@@ -1,31 +1,7 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { kavoTheme } from '../ui/theme';
-import {
-  type BarLabelProps,
-  LABEL_FONT_SIZE,
-  LABEL_FONT_WEIGHT,
-  LABEL_INSET,
-  LABEL_STYLE,
-  type LabelRulerProps,
-} from './barLabelStyle';
-
-// Font scaling is off: the bar has already applied the system's scale to the size it gives.
-export function BarLabel({ title, fontSize }: BarLabelProps) {
-  return (
-    <View style={styles.room}>
-      <Text
-        style={[styles.label, { fontSize }]}
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        allowFontScaling={false}
-      >
-        {title}
-      </Text>
-    </View>
-  );
-}
+import { LABEL_FONT_SIZE, LABEL_FONT_WEIGHT, type LabelRulerProps } from './barLabelStyle';
 
 let canvas: CanvasRenderingContext2D | null = null;
 
@@ -54,8 +30,3 @@ export function LabelRuler({ titles, onMeasure }: LabelRulerProps) {
   }, [titles, onMeasure]);
   return null;
 }
-
-const styles = StyleSheet.create({
-  room: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: LABEL_INSET },
-  label: LABEL_STYLE,
-});
