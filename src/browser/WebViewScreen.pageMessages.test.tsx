@@ -1,29 +1,13 @@
-import { resetSims, sims } from '../../test/mockNativeWebView';
-import { fakeHost } from '../../test/fakeHost';
-import { act, renderWithProviders } from '../../test/render';
+import { renderBrowserScreen } from '../../test/browserScreen';
+import { act } from '../../test/render';
 import { siteBaseUrl, siteOrigin } from '../settings';
-import { createWebViewController } from '../webview/WebViewDisplay';
-import { WebViewScreen, WebViewScreenDepsContext } from './WebViewScreen';
 
 const COURSES = `${siteBaseUrl}courses/`;
 const PAYMENT = 'https://pay.example.net/checkout';
 const AD = 'https://ads.example';
 
 function renderScreen() {
-  resetSims();
-  const host = fakeHost();
-  renderWithProviders(
-    <WebViewScreenDepsContext.Provider
-      value={{
-        createController: createWebViewController,
-        getConnectionType: async () => 'wifi',
-        ...host,
-      }}
-    >
-      <WebViewScreen />
-    </WebViewScreenDepsContext.Provider>,
-  );
-  const sim = sims[0];
+  const { sim, host } = renderBrowserScreen();
   act(() => sim.finish());
   return { sim, host };
 }

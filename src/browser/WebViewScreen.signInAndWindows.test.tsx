@@ -1,29 +1,13 @@
-import { resetSims, sims } from '../../test/mockNativeWebView';
-import { fakeHost } from '../../test/fakeHost';
-import { act, fireEvent, renderWithProviders, screen } from '../../test/render';
+import { renderBrowserScreen } from '../../test/browserScreen';
+import { act, fireEvent, screen } from '../../test/render';
 import { siteBaseUrl } from '../settings';
-import { createWebViewController } from '../webview/WebViewDisplay';
-import { WebViewScreen, WebViewScreenDepsContext } from './WebViewScreen';
 
 const GOOGLE = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=site&state=s1';
 const FACEBOOK = 'https://www.facebook.com/v19.0/dialog/oauth?client_id=site';
 const COURSE = `${siteBaseUrl}courses/web-basics.html`;
 
 function renderScreen() {
-  resetSims();
-  const host = fakeHost();
-  renderWithProviders(
-    <WebViewScreenDepsContext.Provider
-      value={{
-        createController: createWebViewController,
-        getConnectionType: async () => 'wifi',
-        ...host,
-      }}
-    >
-      <WebViewScreen />
-    </WebViewScreenDepsContext.Provider>,
-  );
-  const sim = sims[0];
+  const { sim, host } = renderBrowserScreen();
   act(() => sim.finish());
   return { sim, host };
 }
@@ -32,20 +16,7 @@ const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** The start page, as a site that signs everyone in first serves it: sent on to the provider. */
 function renderScreenSentToSignIn({ finishes = true, redirect = true } = {}) {
-  resetSims();
-  const host = fakeHost();
-  renderWithProviders(
-    <WebViewScreenDepsContext.Provider
-      value={{
-        createController: createWebViewController,
-        getConnectionType: async () => 'wifi',
-        ...host,
-      }}
-    >
-      <WebViewScreen />
-    </WebViewScreenDepsContext.Provider>,
-  );
-  const sim = sims[0];
+  const { sim, host } = renderBrowserScreen();
   if (redirect) act(() => void sim.redirectRequest(GOOGLE, { finishes }));
   return { sim, host };
 }
