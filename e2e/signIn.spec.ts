@@ -85,14 +85,7 @@ test.describe('signing in with a provider', () => {
 
   test('a provider window closed unfinished leaves the page as it was', async ({ page }) => {
     await openAccount(page);
-    const providerPage = page.waitForEvent('popup');
-    await site(page)
-      .getByRole('link', { name: /Sign in with Demo ID/ })
-      .click();
-    const provider = await providerPage;
-    await expect(provider.getByRole('button', { name: 'Cancel' })).toBeVisible();
-
-    await clickClosing(provider, 'Cancel');
+    await startSignInAndLeave(page);
 
     await expect(site(page).locator('#account-status')).toHaveText('You are not signed in.');
     expect(shownUrl(page)).toBe(siteUrl('account/'));
