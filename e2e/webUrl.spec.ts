@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import * as fc from 'fast-check';
 
-import { parseWebUrl } from '../src/webview/webUrl';
+import { parseWebUrl } from '../src/address/webUrl';
 
 // Chromium is the web view's engine: whatever the app takes as a web address, it must read the
 // same way, and what it refuses the app must not take either.

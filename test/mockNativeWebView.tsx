@@ -14,7 +14,7 @@
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { withoutFragment } from '../src/webview/uri';
+import { withoutFragment } from '../src/address/uri';
 import { callableModule } from './reactNativeInternals';
 
 type Props = Record<string, any>;

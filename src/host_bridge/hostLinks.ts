@@ -1,4 +1,4 @@
-import { parseWebUrl } from '../webview/webUrl';
+import { parseWebUrl } from '../address/webUrl';
 import type { MethodCall } from './methodCodec';
 
 /** The {"url": text} argument of "openUrl" and "shareUrl". */

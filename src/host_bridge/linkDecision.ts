@@ -1,4 +1,4 @@
-import { parseWebUrl } from '../webview/webUrl';
+import { parseWebUrl } from '../address/webUrl';
 
 /** Links the web view hands to other apps instead of loading; compared exactly, case and all. */
 export const EXTERNAL_SCHEME_PREFIXES = ['whatsapp:', 'tel:', 'mailto:', 'intent:'] as const;

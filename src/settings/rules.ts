@@ -2,7 +2,7 @@
 // them before anything is bundled, and the app, which checks again as it starts.
 import { URL } from 'whatwg-url-minimum';
 
-import { parseWebUrl } from '../webview/webUrl';
+import { parseWebUrl } from '../address/webUrl';
 
 export type Settings = {
   /** The site's base address, in the form the web view reports its pages' URLs in. */

@@ -1,6 +1,6 @@
 // Sign-in providers: pages the web view does not show, because the provider refuses or degrades
 // embedded web views (Google answers them 403 disallowed_useragent). They open in a Custom Tab.
-import { parseWebUrl } from '../webview/webUrl';
+import { parseWebUrl } from '../address/webUrl';
 import { SettingsError } from './rules';
 
 const fail = (value: string, reason: string) => new SettingsError('signInProviders', value, reason);

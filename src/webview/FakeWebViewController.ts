@@ -5,7 +5,7 @@ import type {
   WebResourceError,
   WebViewController,
 } from './WebViewController';
-import { requireScheme } from './uri';
+import { requireScheme } from '../address/uri';
 
 export type FakeCommand =
   | { kind: 'setJavaScriptMode'; mode: JavaScriptMode }

@@ -5,7 +5,7 @@ import type {
   WebViewController,
 } from './WebViewController';
 import { CommandQueue } from './CommandQueue';
-import { requireScheme } from './uri';
+import { requireScheme } from '../address/uri';
 
 // Schemes a frame can show a document for; any other (tel:, mailto:, …) goes to the system, and
 // the frame keeps its page, so no page load starts.

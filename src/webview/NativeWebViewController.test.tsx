@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 
 import { type NativeSim, resetSims, sims } from '../../test/mockNativeWebView';
 import { NativeWebViewController } from './NativeWebViewController';
-import { withoutFragment } from './uri';
+import { withoutFragment } from '../address/uri';
 import type { NavigationDelegate } from './WebViewController';
 import { createWebViewController, WebViewDisplay } from './WebViewDisplay';
 

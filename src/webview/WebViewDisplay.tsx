@@ -8,17 +8,17 @@ import RNCWebView, {
 import type { WebViewNativeConfig } from 'react-native-webview/lib/WebViewTypes';
 
 import { NativeWebViewController } from './NativeWebViewController';
-import type { TraceMenuItem } from './traceBuild';
+import type { TraceMenuItem } from '../trace/traceBuild';
 import type { WebViewController, WebViewDisplayProps } from './WebViewController';
 
 type NativeRef = ComponentRef<typeof RNCWebView>;
 
 // A trace build records what the web view does. The build inlines the setting, so elsewhere the
 // condition is a constant false and the bundler leaves the branch, and the module, out.
-const trace: typeof import('./traceBuild') | undefined =
+const trace: typeof import('../trace/traceBuild') | undefined =
   process.env.EXPO_PUBLIC_TRACE_EVENTS === '1'
     ? // eslint-disable-next-line @typescript-eslint/no-require-imports
-      require('./traceBuild')
+      require('../trace/traceBuild')
     : undefined;
 
 export function createWebViewController(): WebViewController {

@@ -1,6 +1,6 @@
 import { URL } from 'whatwg-url-minimum';
 
-import { withoutFragment } from './uri';
+import { withoutFragment } from '../address/uri';
 
 /**
  * The Android web view's page events, reconciled: the library's events (and the controller's own

@@ -13,7 +13,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { join, resolve } from 'node:path';
 
 import defaults from '../../src/settings/defaults.json';
-import { RECORDING_FORMAT } from '../../src/webview/eventRecording';
+import { RECORDING_FORMAT } from '../../src/trace/eventRecording';
 import { EXPO_CLI } from '../preview/buildWeb';
 import { copyProject } from './projectCopy';
 

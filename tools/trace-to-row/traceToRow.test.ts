@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { parseRecording, RecordingError, traceToRow } from './traceToRow';
-import { RECORDING_FORMAT, type Recording } from '../../src/webview/eventRecording';
+import { RECORDING_FORMAT, type Recording } from '../../src/trace/eventRecording';
 
 const HOME = 'https://courses.example.com/';
 

@@ -6,7 +6,7 @@ import {
   RECORDING_VERSION,
   type Recording,
   type RecordingEntry,
-} from '../../src/webview/eventRecording';
+} from '../../src/trace/eventRecording';
 
 export class RecordingError extends Error {
   constructor(message: string) {

@@ -1,7 +1,10 @@
-import type { LibraryEvent } from './androidPageEvents';
+import type { LibraryEvent } from '../webview/androidPageEvents';
 import type { EventRecorder } from './eventRecording';
-import { NativeWebViewController, type NativeWebViewPort } from './NativeWebViewController';
-import type { NavigationDelegate } from './WebViewController';
+import {
+  NativeWebViewController,
+  type NativeWebViewPort,
+} from '../webview/NativeWebViewController';
+import type { NavigationDelegate } from '../webview/WebViewController';
 
 /**
  * The Android controller of a trace build: the same controller, with the recorder at its seams.

@@ -1,4 +1,4 @@
-import type { LibraryEvent, PageEvent } from './androidPageEvents';
+import type { LibraryEvent, PageEvent } from '../webview/androidPageEvents';
 
 /**
  * What a trace build's Android adapter saw and did, kept in memory only, for `npm run trace-to-row`

@@ -10,9 +10,9 @@ import { ExitAppContext, WebViewScreen, WebViewScreenDepsContext } from '../brow
 import { pageFileHost } from '../host_bridge/hostFiles';
 import { siteBaseUrl } from '../settings';
 import { type Recording } from './eventRecording';
-import type { NavigationDelegate } from './WebViewController';
+import type { NavigationDelegate } from '../webview/WebViewController';
 import { currentRecording, recordingFile, traceMenu } from './traceBuild';
-import { createWebViewController, WebViewDisplay } from './WebViewDisplay';
+import { createWebViewController, WebViewDisplay } from '../webview/WebViewDisplay';
 
 const HOME = siteBaseUrl;
 const COURSES = `${HOME}courses/`;
