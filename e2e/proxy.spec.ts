@@ -15,6 +15,7 @@ import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { expect, type Page, test } from '@playwright/test';
 
 import { startPreviewServer } from '../tools/preview/previewServer';
+import { siteMapping } from '../tools/preview/proxy/siteMapping';
 import { checkSiteUrl } from '../tools/preview/siteProxy';
 import {
   type Encoding,
@@ -229,10 +230,15 @@ test.describe('the site proxy, over HTTP', () => {
       charset: 'latin1',
     });
     expect(latin.headers['content-type']).toBe('text/html;charset=utf-8');
-    expect(latin.body).toBe(`<a href="${P}/site/caf%C3%A9">Caf\u00e9</a>`);
+    // After the script the preview puts first in a page (proxyCookies.spec.ts).
+    expect(latin.body.replace(/^<script>[^]*?<\/script>/, '')).toBe(
+      `<a href="${P}/site/caf%C3%A9">Caf\u00e9</a>`,
+    );
   });
 
   test('the framing bans and HSTS go; the rest of each policy stays, on the preview', async () => {
+    // The script the preview puts first in a page, allowed where a policy has no inline scripts.
+    const { hash } = siteMapping(remote.url, preview.siteBaseUrl).pageScript;
     const home = await ask(P, '/site/');
     expect(home.status).toBe(200);
     expect(home.headers['x-frame-options']).toBeUndefined();
@@ -242,15 +248,15 @@ test.describe('the site proxy, over HTTP', () => {
     );
 
     for (const [policy, expected] of [
-      [`frame-ancestors 'self'; default-src 'self'`, `default-src 'self' 'unsafe-eval'`],
+      [`frame-ancestors 'self'; default-src 'self'`, `default-src 'self' 'unsafe-eval' ${hash}`],
       [`frame-ancestors 'none'`, undefined],
       [
         `script-src 'nonce-r4nd' ${O}/; upgrade-insecure-requests; report-uri ${O}/csp`,
-        `script-src 'nonce-r4nd' ${P} 'unsafe-eval'; report-uri ${O}/csp`,
+        `script-src 'nonce-r4nd' ${P} 'unsafe-eval' ${hash}; report-uri ${O}/csp`,
       ],
       [
         `img-src *; frame-ancestors ${O}, script-src 'none'`,
-        `img-src *, script-src 'none' 'unsafe-eval'`,
+        `img-src *, script-src 'none' 'unsafe-eval' ${hash}`,
       ],
     ]) {
       const answer = await respond({

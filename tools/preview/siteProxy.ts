@@ -64,6 +64,16 @@ export type SiteProxy = {
   close(): Promise<void>;
 };
 
+// What a browser asks for as a document of its own. Without Sec-Fetch-Dest (an origin the
+// browser does not count as secure sends none) a page is assumed: a fragment a script fetches
+// tells itself by "empty".
+const DOCUMENT_DESTINATIONS = new Set(['document', 'iframe', 'frame', 'embed', 'object']);
+
+function isDocumentRequest(req: IncomingMessage): boolean {
+  const destination = req.headers['sec-fetch-dest'];
+  return destination === undefined || DOCUMENT_DESTINATIONS.has(destination.toLowerCase());
+}
+
 /** Whether a page's headers forbid framing it, as the browser would read them. */
 function forbidsFraming(headers: Record<string, string | string[] | undefined>): boolean {
   if (headerList(headers['x-frame-options']).some((v) => /deny|sameorigin/i.test(v))) return true;
@@ -166,7 +176,16 @@ export async function createSiteProxy({
     if (plan.kind === 'html') {
       res.writeHead(statusCode, out);
       pipeline(
-        [...decoded, textDecoder(plan.charset), createHtmlRewriter(RewritingStream, map), res],
+        [
+          ...decoded,
+          textDecoder(plan.charset),
+          createHtmlRewriter(
+            RewritingStream,
+            map,
+            isDocumentRequest(req) ? map.pageScript.text : undefined,
+          ),
+          res,
+        ],
         broken,
       );
       return;
