@@ -12,7 +12,7 @@ import { type Duplex, pipeline } from 'node:stream';
 import { Agent, type Dispatcher, request } from 'undici';
 
 import { decompressorsFor, rewritePlan, textDecoder } from './proxy/bodies';
-import { failurePage } from './proxy/failures';
+import { describeFailure, failurePage } from './proxy/failures';
 import { headerList, requestHeaders, responseHeaders } from './proxy/headers';
 import { createHtmlRewriter } from './proxy/html';
 import { siteMapping } from './proxy/siteMapping';
@@ -139,7 +139,17 @@ export async function createSiteProxy({
         signal: aborted.signal,
       });
     } catch (error) {
-      if (!aborted.signal.aborted && !res.headersSent) failurePage(res, target, error, timeoutMs);
+      if (aborted.signal.aborted || res.headersSent) return;
+      const failure = describeFailure(error, timeoutMs);
+      if (failure.status === 504) {
+        notices.say(
+          'site-too-slow',
+          `${req.url} got the preview's own 504 page: the site, ${map.site.href}, was asked and ` +
+            `${failure.cause}. Check that it is up; a server that answers one request at a time ` +
+            '(php -S without PHP_CLI_SERVER_WORKERS) may be busy with another.',
+        );
+      }
+      failurePage(res, target, failure);
       return;
     }
 
@@ -229,7 +239,7 @@ export async function createSiteProxy({
     upgrade,
     handle: (req, res) =>
       handle(req, res).catch((error: unknown) => {
-        if (!res.headersSent) failurePage(res, map.site.href, error, timeoutMs);
+        if (!res.headersSent) failurePage(res, map.site.href, describeFailure(error, timeoutMs));
         else res.destroy();
       }),
     close: () => {
