@@ -14,7 +14,9 @@ import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
 import { expect, type Page, test } from '@playwright/test';
 
+import { createNotices } from '../tools/preview/notices';
 import { startPreviewServer } from '../tools/preview/previewServer';
+import { siteMapping } from '../tools/preview/proxy/siteMapping';
 import { checkSiteUrl } from '../tools/preview/siteProxy';
 import {
   type Encoding,
@@ -229,10 +231,15 @@ test.describe('the site proxy, over HTTP', () => {
       charset: 'latin1',
     });
     expect(latin.headers['content-type']).toBe('text/html;charset=utf-8');
-    expect(latin.body).toBe(`<a href="${P}/site/caf%C3%A9">Caf\u00e9</a>`);
+    // After the script the preview puts first in a page (proxyCookies.spec.ts).
+    expect(latin.body.replace(/^<script>[^]*?<\/script>/, '')).toBe(
+      `<a href="${P}/site/caf%C3%A9">Caf\u00e9</a>`,
+    );
   });
 
   test('the framing bans and HSTS go; the rest of each policy stays, on the preview', async () => {
+    // The script the preview puts first in a page, allowed where a policy has no inline scripts.
+    const { hash } = siteMapping(remote.url, preview.siteBaseUrl).pageScript;
     const home = await ask(P, '/site/');
     expect(home.status).toBe(200);
     expect(home.headers['x-frame-options']).toBeUndefined();
@@ -242,15 +249,15 @@ test.describe('the site proxy, over HTTP', () => {
     );
 
     for (const [policy, expected] of [
-      [`frame-ancestors 'self'; default-src 'self'`, `default-src 'self' 'unsafe-eval'`],
+      [`frame-ancestors 'self'; default-src 'self'`, `default-src 'self' 'unsafe-eval' ${hash}`],
       [`frame-ancestors 'none'`, undefined],
       [
         `script-src 'nonce-r4nd' ${O}/; upgrade-insecure-requests; report-uri ${O}/csp`,
-        `script-src 'nonce-r4nd' ${P} 'unsafe-eval'; report-uri ${O}/csp`,
+        `script-src 'nonce-r4nd' ${P} 'unsafe-eval' ${hash}; report-uri ${O}/csp`,
       ],
       [
         `img-src *; frame-ancestors ${O}, script-src 'none'`,
-        `img-src *, script-src 'none' 'unsafe-eval'`,
+        `img-src *, script-src 'none' 'unsafe-eval' ${hash}`,
       ],
     ]) {
       const answer = await respond({
@@ -531,6 +538,40 @@ test.describe('the site proxy, over HTTP', () => {
     const broken = await ask(P, '/site/broken');
     expect(broken.status).toBe(500);
     expect(broken.body).toContain('<h1>The catalogue is down</h1>');
+  });
+
+  test('a site too slow to answer is named once in the terminal, with the path asked for', async () => {
+    const silent = createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const closed = await startBystander();
+    closed.close();
+    // As the terminal gets them: once per kind.
+    const said: string[] = [];
+    const notices = createNotices((line) => said.push(line));
+    const slowSite = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/`;
+    const slow = await startPreviewServer({
+      siteUrl: slowSite,
+      port: 0,
+      upstreamTimeoutMs: 1_000,
+      notices,
+    });
+    const refused = await startPreviewServer({ siteUrl: `${closed.origin}/`, port: 0, notices });
+    try {
+      expect((await ask(refused.origin, '/site/')).status).toBe(502);
+      expect(said).toEqual([]);
+      for (const path of ['/site/', '/site/courses/']) {
+        expect((await ask(slow.origin, path)).status).toBe(504);
+      }
+      expect(said).toEqual([
+        `Kavo preview: /site/ got the preview's own 504 page: the site, ${slowSite}, was asked ` +
+          'and it did not answer within 1 s (UND_ERR_HEADERS_TIMEOUT). Check that it is up; a ' +
+          'server that answers one request at a time (php -S without PHP_CLI_SERVER_WORKERS) ' +
+          'may be busy with another.',
+      ]);
+    } finally {
+      await Promise.all([slow.close(), refused.close()]);
+      silent.close();
+    }
   });
 
   test("PREVIEW_SITE_URL follows the rules of the app's site address", async () => {

@@ -9,7 +9,14 @@ import { ASSET_LINKS_PATH, checkAssetLinks } from './checks/assetLinks';
 import { checkChat } from './checks/chat';
 import { checkHandBack, HAND_BACK_PATH } from './checks/handBack';
 import { checkHttps } from './checks/https';
-import { checkPage } from './checks/page';
+import {
+  markMissingPages,
+  MISSING_PAGE_CHECK,
+  missingPageName,
+  type Probe,
+  probeMissingPage,
+} from './checks/missingPage';
+import { type PageStart, readPage } from './checks/page';
 import type { Context } from './fetching';
 import type { CheckDeps, CheckOptions, Report, Result, Row, Summary } from './types';
 
@@ -88,7 +95,11 @@ export async function runChecks(
   };
   const rows: Row[] = [];
   const address = checkAddress(options.site);
-  const steps: { label: string; target: string; run: () => Promise<Row> }[] = [];
+  // A step without a row (the missing-page probe) only adds to the other rows.
+  const steps: { label: string; target: string; run: () => Promise<Row | undefined> }[] = [];
+  // What each page row read of the page it ended on, for the probe's comparison.
+  const pages = new Map<string, PageStart>();
+  let probe: Probe | undefined;
 
   if ('siteBaseUrl' in address) {
     const { siteBaseUrl } = address;
@@ -98,8 +109,25 @@ export async function runChecks(
       ['Home', siteBaseUrl],
       ...SECTIONS.map((section) => [section, new URL(section, siteBaseUrl).href]),
     ]) {
-      steps.push({ label, target: pageUrl, run: () => checkPage(ctx, label, pageUrl, siteOrigin) });
+      steps.push({
+        label,
+        target: pageUrl,
+        run: async () => {
+          const { row, start } = await readPage(ctx, label, pageUrl, siteOrigin);
+          if (start) pages.set(label, start);
+          return row;
+        },
+      });
     }
+    const probeName = missingPageName();
+    steps.push({
+      label: MISSING_PAGE_CHECK,
+      target: new URL(`${probeName}/`, siteBaseUrl).href,
+      run: async () => {
+        probe = await probeMissingPage(ctx, siteBaseUrl, siteOrigin, probeName);
+        return undefined;
+      },
+    });
     steps.push({
       label: 'assetlinks.json',
       target: `${siteOrigin}${ASSET_LINKS_PATH}`,
@@ -123,7 +151,7 @@ export async function runChecks(
   for (const [index, step] of steps.entries()) {
     deps.onProgress?.(`[${index + 2}/${total}] ${step.label} ${step.target}`);
     ctx.budget = AbortSignal.timeout(budgetMs);
-    let row: Row;
+    let row: Row | undefined;
     try {
       row = await step.run();
     } catch (error) {
@@ -136,9 +164,10 @@ export async function runChecks(
         fix: 'report this with the site address: it is a fault of the check, not of the site',
       };
     }
-    rows.push(inReadingOrder(row));
+    if (row) rows.push(inReadingOrder(row));
   }
   markSharedLandings(rows);
+  markMissingPages(rows, pages, probe, TABS);
   return {
     site: 'siteBaseUrl' in address ? address.siteBaseUrl : options.site,
     packageName: options.packageName,

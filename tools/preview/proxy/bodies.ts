@@ -130,7 +130,8 @@ export function rewritePlan(status: number, headers: Headers): RewritePlan | und
   } catch {
     return undefined;
   }
-  // The text goes out as UTF-8 whatever it came in.
-  if (encoding !== 'utf-8') type.params.set('charset', 'utf-8');
+  // The text goes out as UTF-8 whatever it came in. A page says so in its header too: the script
+  // put first in it may push its own <meta charset> past the 1024 bytes a browser looks in.
+  if (encoding !== 'utf-8' || kind === 'html') type.params.set('charset', 'utf-8');
   return { kind, contentEncoding, charset: encoding, contentType: String(type) };
 }
