@@ -24,10 +24,10 @@ export { type Command, parseCommandLine, USAGE } from './commandLine';
 export { exitCodeOf, formatTable } from './output';
 export type { CheckDeps, CheckOptions, Report, Result, Row, Summary } from './types';
 
-const TIMEOUT_MS = 10_000;
+export const TIMEOUT_MS = 10_000;
 // Two requests' worth: a slow redirect loop ends here instead of after 21 hops of 10 s each.
-const BUDGET_MS = 20_000;
-const SLOW_MS = 2_000;
+export const BUDGET_MS = 20_000;
+export const SLOW_MS = 2_000;
 const SECTIONS = ['courses/', 'dashboard/', 'cart/'] as const;
 // The bar's tab for each section, as the student sees it.
 const TABS: Record<(typeof SECTIONS)[number], string> = {
