@@ -17,7 +17,12 @@ export function formatEntries(entries: readonly Entry[]): string {
     const value = valueText(entry);
     const gap = value.length < VALUE_WIDTH ? ' '.repeat(VALUE_WIDTH - value.length) : '  ';
     lines.push(`  ${entry.key.padEnd(KEY_WIDTH)}${value}${gap}${entry.source}`.trimEnd());
-    for (const note of entry.notes) lines.push(`${' '.repeat(KEY_WIDTH + 2)}- ${note}`);
+    // A note that starts with spaces goes on with the one before it (a menu of a list).
+    for (const note of entry.notes) {
+      lines.push(
+        `${' '.repeat(KEY_WIDTH + 2)}${note.startsWith(' ') ? `  ${note.trim()}` : `- ${note}`}`,
+      );
+    }
   }
   return `${lines.join('\n')}\n`;
 }
