@@ -164,7 +164,8 @@ describe('init-site on the three kinds of site', () => {
     );
     // Off the site's origin, nothing is asked for but the link service the site check tries.
     expect(asked.filter((url) => !url.startsWith(LEARN))).toEqual(['https://wa.me/15550100100']);
-    expect(result.kind === 'written' && result.report.rows.map((row) => row.check)).toEqual(
+    const report = result.kind === 'written' ? result.report : undefined;
+    expect(report && 'rows' in report && report.rows.map((row) => row.check)).toEqual(
       expect.arrayContaining(['address', 'Home', 'assetlinks.json']),
     );
   });

@@ -38,7 +38,14 @@ export type InitDeps = CheckDeps & { texts: AppTexts };
 export type Entry = { key: string; value?: unknown; source: string; notes: string[] };
 
 export type InitResult =
-  | { kind: 'written'; target: string; logo?: string; entries: Entry[]; report: Report }
+  | {
+      kind: 'written';
+      target: string;
+      logo?: string;
+      entries: Entry[];
+      /** The site check on the file, or why it could not run: the file is written either way. */
+      report: Report | { problem: string };
+    }
   | { kind: 'refused'; reason: string; fix?: string };
 
 const MANIFEST_ACCEPT = 'application/manifest+json,application/json;q=0.9,*/*;q=0.8';
@@ -325,15 +332,20 @@ export async function initSite(options: InitOptions, deps: InitDeps): Promise<In
   }
 
   deps.onProgress?.('site check');
-  const report = await runChecks(
-    {
-      site: siteBase,
-      packageName: androidPackage.value as string,
-      fingerprints: [],
-      chat: defaults.chatLinkUrl,
-    },
-    deps,
-  );
+  let report: Report | { problem: string };
+  try {
+    report = await runChecks(
+      {
+        site: siteBase,
+        packageName: androidPackage.value as string,
+        fingerprints: [],
+        chat: defaults.chatLinkUrl,
+      },
+      deps,
+    );
+  } catch (error) {
+    report = { problem: error instanceof Error ? error.message : String(error) };
+  }
   return {
     kind: 'written',
     target: options.target,

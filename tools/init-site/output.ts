@@ -37,6 +37,8 @@ export function formatResult(result: InitResult, address: string, name: string):
     `Wrote ${name}${logo}, from ${address}; where each value came from:\n\n` +
     formatEntries(result.entries) +
     "\nA key left out takes the app's default. Then the site check on the file:\n\n" +
-    formatTable(result.report)
+    ('problem' in result.report
+      ? `the site check could not run: ${result.report.problem}\n`
+      : formatTable(result.report))
   );
 }
