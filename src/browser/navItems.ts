@@ -1,9 +1,10 @@
 import { chatLinkUrl, siteBaseUrl } from '../settings';
+import { chat, sections } from '../settings/buildSite';
+import { appLanguage } from '../settings/pickedTexts';
+import type { SiteIcon, SiteLabel } from '../settings/siteRules';
 
-/** An icon of one of the two glyph sets the app ships, drawn white. */
-export type NavIcon =
-  | { family: 'MaterialIcons'; glyph: 'home' | 'menu-book' | 'dashboard' | 'shopping-cart' }
-  | { family: 'FontAwesomeBrands'; glyph: 'whatsapp' };
+/** An icon of one of the two glyph sets the app ships. */
+export type NavIcon = SiteIcon;
 
 export type _NavItem = Readonly<{
   label: string;
@@ -13,35 +14,18 @@ export type _NavItem = Readonly<{
   isExternal: boolean;
 }>;
 
+// A label in texts by language holds each of the build's languages.
+const textOf = (label: SiteLabel) => (typeof label === 'string' ? label : label[appLanguage]);
+
+/** The build's sections in bar order, then its chat destination, if it has one. */
 export const _navItems: readonly _NavItem[] = Object.freeze([
-  {
-    label: 'Home',
-    icon: { family: 'MaterialIcons', glyph: 'home' },
-    url: siteBaseUrl,
+  ...sections.map(({ label, path, icon }) => ({
+    label: textOf(label),
+    icon,
+    url: siteBaseUrl + path,
     isExternal: false,
-  },
-  {
-    label: 'Courses',
-    icon: { family: 'MaterialIcons', glyph: 'menu-book' },
-    url: `${siteBaseUrl}courses/`,
-    isExternal: false,
-  },
-  {
-    label: 'Dashboard',
-    icon: { family: 'MaterialIcons', glyph: 'dashboard' },
-    url: `${siteBaseUrl}dashboard/`,
-    isExternal: false,
-  },
-  {
-    label: 'Cart',
-    icon: { family: 'MaterialIcons', glyph: 'shopping-cart' },
-    url: `${siteBaseUrl}cart/`,
-    isExternal: false,
-  },
-  {
-    label: 'WhatsApp',
-    icon: { family: 'FontAwesomeBrands', glyph: 'whatsapp' },
-    url: chatLinkUrl,
-    isExternal: true,
-  },
-] satisfies _NavItem[]);
+  })),
+  ...(chat
+    ? [{ label: textOf(chat.label), icon: chat.icon, url: chatLinkUrl, isExternal: true }]
+    : []),
+]);

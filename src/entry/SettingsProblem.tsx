@@ -2,10 +2,11 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SettingsError } from '../settings/rules';
+import type { SiteError } from '../settings/siteRules';
 import { fixedColors } from '../ui/fixedColors';
 
 /** What a build with broken settings shows instead of the app: the setting, its rule, the value. */
-export function SettingsProblem({ problem }: { problem: SettingsError }) {
+export function SettingsProblem({ problem }: { problem: SettingsError | SiteError }) {
   useEffect(() => console.error(problem.message), [problem]);
   return (
     <ScrollView contentContainerStyle={styles.page} role="main">

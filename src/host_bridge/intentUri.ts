@@ -3,7 +3,8 @@
 // Only what a plain view of a URL needs is taken from them. Components, actions, categories and
 // extras stay behind, so a page can never start an arbitrary activity through the host.
 
-import { APP_SCHEME } from '../settings/rules';
+import { scheme } from '../settings/buildSite';
+import { LOCAL_SCHEMES } from '../settings/siteRules';
 import { isWebLink } from './linkDecision';
 
 export type IntentTarget = Readonly<{
@@ -17,20 +18,10 @@ export type IntentTarget = Readonly<{
 
 const SCHEME = /^[a-z][a-z0-9+.-]*$/i;
 // Schemes that would open local files or resources, or run script, not another app's view.
-const REFUSED_SCHEMES = new Set([
-  'file',
-  'content',
-  'android.resource',
-  'jar',
-  'filesystem',
-  'javascript',
-  'data',
-  'intent',
-  'about',
-  'blob',
-  'view-source',
+const REFUSED_SCHEMES = new Set<string>([
+  ...LOCAL_SCHEMES,
   // The app's own links would come straight back to it as deep links, from any page or frame.
-  APP_SCHEME,
+  scheme,
 ]);
 const WEB_SCHEMES = new Set(['http', 'https']);
 const PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;

@@ -2,13 +2,20 @@
 // defaults for unset ones) and Expo inlines the EXPO_PUBLIC_* values when it builds the bundle, so
 // each bundle holds exactly its own settings and nothing is read at run time. They are checked
 // once more as the app starts: a bundle built around the app config shows the problem (see
-// `settingsProblem`) instead of loading a page the web view would refuse.
-import { APP_SCHEME, resolveSettings, SettingsError, type Settings } from './rules';
+// `settingsProblem`) instead of loading a page the web view would refuse. So are the site's
+// sections and colours (buildSite.ts), which a site file gives the bundle.
+import * as site from './buildSite';
+import { resolveSettings, SettingsError, type Settings } from './rules';
 import { resolveSignInProviders } from './signInProviders';
+import { checkSite, SiteError } from './siteRules';
 
-export const appScheme = APP_SCHEME;
+export const appScheme = site.scheme;
 
-function load(): { settings: Settings; signInProviders: string[]; problem?: SettingsError } {
+function load(): {
+  settings: Settings;
+  signInProviders: string[];
+  problem?: SettingsError | SiteError;
+} {
   try {
     const settings = resolveSettings({
       siteBaseUrl: process.env.EXPO_PUBLIC_SITE_BASE_URL,
@@ -21,9 +28,10 @@ function load(): { settings: Settings; signInProviders: string[]; problem?: Sett
       [],
       settings.siteBaseUrl,
     );
+    checkSite(site, settings.siteBaseUrl);
     return { settings, signInProviders };
   } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
+    if (!(error instanceof SettingsError || error instanceof SiteError)) throw error;
     // The root shows the problem and starts nothing else, so these values are never used.
     return {
       settings: { siteBaseUrl: '', siteOrigin: '', chatLinkUrl: '' },
@@ -36,7 +44,7 @@ function load(): { settings: Settings; signInProviders: string[]; problem?: Sett
 const loaded = load();
 
 /** Set when this build's settings break their rules; the app then shows it and nothing else. */
-export const settingsProblem: SettingsError | undefined = loaded.problem;
+export const settingsProblem: SettingsError | SiteError | undefined = loaded.problem;
 export const { siteBaseUrl, siteOrigin, chatLinkUrl } = loaded.settings;
 
 /** Origins (with a path prefix) of sign-in providers: their pages open in a Custom Tab. */

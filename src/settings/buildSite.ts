@@ -1,0 +1,36 @@
+// The site's own parts of the app: its sections, its chat destination, its deep-link scheme and
+// the colours its brand colour decides. This is today's app; a build from a site file bundles a
+// module of the same shape made from the file in its place (siteModules.ts, metro.config.js), so
+// the bundle holds that site's values as constants.
+import { BRAND_BLUE_CSS } from './brand';
+import { texts } from './pickedTexts';
+import type { SiteChat, SiteColors, SiteSection } from './siteRules';
+
+/** The bar's sections in bar order; the first is where the app starts. */
+export const sections: readonly SiteSection[] = [
+  { label: texts.home, path: '', icon: { family: 'MaterialIcons', glyph: 'home' } },
+  { label: texts.courses, path: 'courses/', icon: { family: 'MaterialIcons', glyph: 'menu-book' } },
+  {
+    label: texts.dashboard,
+    path: 'dashboard/',
+    icon: { family: 'MaterialIcons', glyph: 'dashboard' },
+  },
+  { label: texts.cart, path: 'cart/', icon: { family: 'MaterialIcons', glyph: 'shopping-cart' } },
+];
+
+/** The chat destination, handed to another app; null for none. */
+export const chat: SiteChat | null = {
+  label: texts.whatsApp,
+  icon: { family: 'FontAwesomeBrands', glyph: 'whatsapp' },
+};
+
+/** The custom scheme of deep links into the app: SCHEME://PATH opens siteBaseUrl + PATH. */
+export const scheme = 'kavo';
+
+export const colors: SiteColors = {
+  brand: BRAND_BLUE_CSS,
+  onBrand: '#FFFFFF',
+  indicator: 'rgba(255, 255, 255, 0.25)',
+  badge: '#E8F0FE',
+  badgeIcon: BRAND_BLUE_CSS,
+};
