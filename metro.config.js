@@ -1,4 +1,5 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -58,6 +59,39 @@ const PAPER_COLOR = path.join(__dirname, 'src/ui/paperColor.ts');
 const RN_PARTS = path.join(__dirname, 'src/ui/reactNativeParts.js');
 const IN_REACT_NATIVE = /[\\/]node_modules[\\/]react-native[\\/]/;
 
+// A build from a site file bundles the site's own modules (its sections, theme table, glyph tables,
+// texts) and logo in place of today's: the app config made them from the file into a folder of
+// generated files (src/settings/siteModules.ts) and says where. Each default module's path
+// resolves to its replacement, so the bundle holds the site's values as constants; without a site
+// file nothing is swapped. `npm run check:builds` checks in a bundle's source map that the
+// replacements, and no default, are bundled.
+function siteSwaps() {
+  if (process.env.KAVO_SITE_MODULES === undefined) {
+    // Every Expo CLI command reads the app config before this file; should one not, read it here.
+    require('expo/config').getConfig(__dirname, { skipSDKVersionRequirement: true });
+  }
+  const dir = process.env.KAVO_SITE_MODULES;
+  return dir ? JSON.parse(fs.readFileSync(path.join(dir, 'swaps.json'), 'utf8')) : {};
+}
+const SITE_SWAPS = new Map(Object.entries(siteSwaps()));
+
+function withSiteSwaps(resolution) {
+  if (SITE_SWAPS.size === 0) return resolution;
+  if (resolution.type === 'sourceFile' && SITE_SWAPS.has(resolution.filePath)) {
+    return { type: 'sourceFile', filePath: SITE_SWAPS.get(resolution.filePath) };
+  }
+  if (
+    resolution.type === 'assetFiles' &&
+    resolution.filePaths.some((file) => SITE_SWAPS.has(file))
+  ) {
+    return {
+      type: 'assetFiles',
+      filePaths: resolution.filePaths.map((file) => SITE_SWAPS.get(file) ?? file),
+    };
+  }
+  return resolution;
+}
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveRequest ?? context.resolveRequest;
@@ -78,7 +112,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: RN_PARTS };
   }
-  return resolve(context, moduleName, platform);
+  return withSiteSwaps(resolve(context, moduleName, platform));
 };
 
 module.exports = config;

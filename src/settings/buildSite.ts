@@ -3,24 +3,23 @@
 // module of the same shape made from the file in its place (siteModules.ts, metro.config.js), so
 // the bundle holds that site's values as constants.
 import { BRAND_BLUE_CSS } from './brand';
-import { texts } from './pickedTexts';
 import type { SiteChat, SiteColors, SiteSection } from './siteRules';
 
 /** The bar's sections in bar order; the first is where the app starts. */
 export const sections: readonly SiteSection[] = [
-  { label: texts.home, path: '', icon: { family: 'MaterialIcons', glyph: 'home' } },
-  { label: texts.courses, path: 'courses/', icon: { family: 'MaterialIcons', glyph: 'menu-book' } },
+  { label: 'Home', path: '', icon: { family: 'MaterialIcons', glyph: 'home' } },
+  { label: 'Courses', path: 'courses/', icon: { family: 'MaterialIcons', glyph: 'menu-book' } },
   {
-    label: texts.dashboard,
+    label: 'Dashboard',
     path: 'dashboard/',
     icon: { family: 'MaterialIcons', glyph: 'dashboard' },
   },
-  { label: texts.cart, path: 'cart/', icon: { family: 'MaterialIcons', glyph: 'shopping-cart' } },
+  { label: 'Cart', path: 'cart/', icon: { family: 'MaterialIcons', glyph: 'shopping-cart' } },
 ];
 
 /** The chat destination, handed to another app; null for none. */
 export const chat: SiteChat | null = {
-  label: texts.whatsApp,
+  label: 'WhatsApp',
   icon: { family: 'FontAwesomeBrands', glyph: 'whatsapp' },
 };
 

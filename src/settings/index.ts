@@ -4,17 +4,17 @@
 // once more as the app starts: a bundle built around the app config shows the problem (see
 // `settingsProblem`) instead of loading a page the web view would refuse. So are the site's
 // sections and colours (buildSite.ts), which a site file gives the bundle.
-import * as site from './buildSite';
+import { chat, colors, scheme, sections } from './buildSite';
 import { resolveSettings, SettingsError, type Settings } from './rules';
 import { resolveSignInProviders } from './signInProviders';
-import { checkSite, SiteError } from './siteRules';
+import { siteProblem } from './siteRules';
 
-export const appScheme = site.scheme;
+export const appScheme = scheme;
 
 function load(): {
   settings: Settings;
   signInProviders: string[];
-  problem?: SettingsError | SiteError;
+  problem?: { message: string };
 } {
   try {
     const settings = resolveSettings({
@@ -28,10 +28,10 @@ function load(): {
       [],
       settings.siteBaseUrl,
     );
-    checkSite(site, settings.siteBaseUrl);
-    return { settings, signInProviders };
+    const message = siteProblem({ sections, chat, colors }, settings.siteBaseUrl);
+    return { settings, signInProviders, problem: message === undefined ? undefined : { message } };
   } catch (error) {
-    if (!(error instanceof SettingsError || error instanceof SiteError)) throw error;
+    if (!(error instanceof SettingsError)) throw error;
     // The root shows the problem and starts nothing else, so these values are never used.
     return {
       settings: { siteBaseUrl: '', siteOrigin: '', chatLinkUrl: '' },
@@ -44,7 +44,7 @@ function load(): {
 const loaded = load();
 
 /** Set when this build's settings break their rules; the app then shows it and nothing else. */
-export const settingsProblem: SettingsError | SiteError | undefined = loaded.problem;
+export const settingsProblem: { message: string } | undefined = loaded.problem;
 export const { siteBaseUrl, siteOrigin, chatLinkUrl } = loaded.settings;
 
 /** Origins (with a path prefix) of sign-in providers: their pages open in a Custom Tab. */

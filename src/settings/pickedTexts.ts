@@ -1,11 +1,3 @@
-// The texts the site table names and the language they are in, until the app's texts have
-// tables of their own: English, the only language a build has so far.
+// The language of the app's texts, until they have tables of their own: English, the only one a
+// build has so far.
 export const appLanguage = 'en';
-
-export const texts = {
-  home: 'Home',
-  courses: 'Courses',
-  dashboard: 'Dashboard',
-  cart: 'Cart',
-  whatsApp: 'WhatsApp',
-} as const;

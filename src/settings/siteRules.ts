@@ -18,13 +18,14 @@ export type SiteColors = Readonly<{
   badgeIcon: string;
 }>;
 
+/** The rules as the app's start-time check words them (the build words them in full, siteFile.ts). */
 export const SITE_RULES = {
-  sections: 'a list of one to four sections, each {"label", "path", "icon"}',
-  path:
-    'a path below siteBaseUrl, appended to it as text: no leading "/", no "." or ".." segment, ' +
-    'no space, "\\" or "#" (a query is allowed), opening a page no other section opens',
-  label: 'a text of at least one character, or an object of such texts by language',
-  color: 'a colour written #RRGGBB',
+  sections: 'one to four sections',
+  section:
+    'a section with a label and a path that, appended to siteBaseUrl, opens a page under it ' +
+    'that no other section opens',
+  label: 'a text, or texts by language, none empty',
+  color: '#RRGGBB',
 } as const;
 
 /** Schemes an app link may never use: they open local files or resources, or run script. */
@@ -42,82 +43,60 @@ export const LOCAL_SCHEMES = [
   'view-source',
 ] as const;
 
-export class SiteError extends Error {
-  constructor(
-    readonly key: string,
-    readonly value: unknown,
-    readonly rule: string,
-    readonly reason?: string,
-  ) {
-    super(`${key} must be ${rule}; got ${JSON.stringify(value)}${reason ? `: ${reason}` : ''}`);
-    this.name = 'SiteError';
-  }
+/** The message for a value that breaks its rule: the key it is given under, the value, the rule. */
+export function problem(key: string, value: unknown, rule: string, reason?: string): string {
+  return `${key} must be ${rule}${value === undefined ? '' : '; got ' + JSON.stringify(value)}${reason ? ': ' + reason : ''}`;
 }
-
-const COLOR = /^#[0-9a-f]{6}$/i;
 
 export function isColor(value: unknown): value is string {
-  return typeof value === 'string' && COLOR.test(value);
+  return typeof value === 'string' && /^#[0-9a-f]{6}$/i.test(value);
 }
 
-/** Why a section's path breaks its rule, or undefined. */
-export function pathProblem(path: string, siteBaseUrl: string): string | undefined {
-  if (/[\s\\#\u0000-\u001f\u007f]/.test(path))
-    return 'it has a space, "\\", "#" or a control character';
-  if (path.startsWith('/'))
-    return 'it starts with "/", which would leave the folder of siteBaseUrl';
-  // The web view reads "%2e" as ".", so those are dot segments too.
-  if (
-    path
-      .split('?')[0]
-      .split('/')
-      .some((segment) => /^(\.|%2e){1,2}$/i.test(segment))
-  ) {
-    return 'it has a "." or ".." segment';
-  }
-  if (!parseWebUrl(siteBaseUrl + path)?.href.startsWith(siteBaseUrl)) {
-    return 'it does not stay under siteBaseUrl';
-  }
-  return undefined;
-}
-
-export function checkLabel(key: string, label: unknown): void {
+/** Whether a label is a text or texts by language, none of them empty. */
+export function isLabel(label: unknown): boolean {
   const texts = typeof label === 'object' && label !== null ? Object.values(label) : [label];
-  if (texts.length === 0 || texts.some((text) => typeof text !== 'string' || text.trim() === '')) {
-    throw new SiteError(key, label, SITE_RULES.label);
-  }
+  return texts.length > 0 && texts.every((text) => typeof text === 'string' && text.trim() !== '');
 }
 
-/** The sections' rules, as the build applies them and the app repeats them; throws a SiteError. */
-export function checkSections(sections: readonly SiteSection[], siteBaseUrl: string): void {
-  if (sections.length < 1 || sections.length > 4) {
-    throw new SiteError('sections', sections.length, SITE_RULES.sections, 'that many sections');
-  }
-  const pages: string[] = [];
-  sections.forEach(({ label, path }, index) => {
-    const key = `sections[${index}]`;
-    checkLabel(`${key}.label`, label);
-    const problem = pathProblem(path, siteBaseUrl);
-    if (problem) throw new SiteError(`${key}.path`, path, SITE_RULES.path, problem);
-    const page = parseWebUrl(siteBaseUrl + path)!.href;
-    const other = pages.indexOf(page);
-    if (other >= 0) {
-      throw new SiteError(`${key}.path`, path, SITE_RULES.path, `sections[${other}] opens ${page}`);
-    }
-    pages.push(page);
-  });
+/**
+ * Whether a section's path follows its rule (repeats aside): no space, "\\", "#" or control
+ * character, no leading "/", no dot segment ("%2e" is a dot to the web view), and appended to
+ * siteBaseUrl, a page under it.
+ */
+export function isSectionPath(path: string, siteBaseUrl: string): boolean {
+  return (
+    !/[\s\\#\u0000-\u001f\u007f]|^\/|(^|\/)(\.|%2e){1,2}(\/|$)/i.test(path.split('?')[0]) &&
+    !!parseWebUrl(siteBaseUrl + path)?.href.startsWith(siteBaseUrl)
+  );
 }
 
-/** What the app checks of its bundle's site table as it starts. */
-export function checkSite(
+/**
+ * Why a site table breaks the rules of its sections, chat label and colours: a message, or
+ * undefined. The app checks its bundle's table with it as it starts; the build has checked the
+ * site file by the same rules, naming each reason (siteFile.ts).
+ */
+export function siteProblem(
   site: { sections: readonly SiteSection[]; chat: SiteChat | null; colors: SiteColors },
   siteBaseUrl: string,
-): void {
-  checkSections(site.sections, siteBaseUrl);
-  if (site.chat) checkLabel('chat.label', site.chat.label);
-  for (const role of ['brand', 'onBrand', 'badge', 'badgeIcon'] as const) {
-    if (!isColor(site.colors[role])) {
-      throw new SiteError(`brandColor (${role})`, site.colors[role], SITE_RULES.color);
-    }
-  }
+): string | undefined {
+  const { sections, chat, colors } = site;
+  const count = sections.length;
+  const pages = sections.map((section) => parseWebUrl(siteBaseUrl + section.path)?.href);
+  const at = sections.findIndex(
+    ({ label, path }, index) =>
+      !isLabel(label) || !isSectionPath(path, siteBaseUrl) || pages.indexOf(pages[index]) < index,
+  );
+  const { brand, onBrand, badge, badgeIcon } = colors;
+  // One call of `problem`: the bytecode compiler would copy it into each.
+  const found: [string, unknown, string] | undefined =
+    count < 1 || count > 4
+      ? ['sections', count, SITE_RULES.sections]
+      : at >= 0
+        ? [`sections[${at}]`, sections[at], SITE_RULES.section]
+        : chat && !isLabel(chat.label)
+          ? ['chat.label', chat.label, SITE_RULES.label]
+          : [brand, onBrand, badge, badgeIcon].every(isColor)
+            ? undefined
+            : ['brandColor', brand, SITE_RULES.color];
+  return found && problem(found[0], found[1], found[2]);
 }
