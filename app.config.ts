@@ -13,6 +13,7 @@ import { DEFAULT_SCHEME } from './src/settings/siteModules';
 import {
   applySiteBuild,
   applySiteSignInProviders,
+  prebuildRecord,
   readBuildSiteFile,
   siteFileSettings,
 } from './src/settings/siteSettings';
@@ -116,11 +117,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         {
           ...given,
           allowsDefault,
-          siteFile: siteFile && {
-            name: siteFile.name,
-            digest: siteFile.digest,
-            logo: siteFile.logo?.path,
-          },
+          siteFile: siteFile && prebuildRecord(__dirname, siteFile),
         },
       ],
       ...(site ? [['./plugins/withSiteFonts', { fonts: site.fonts }] as [string, object]] : []),

@@ -140,13 +140,12 @@ export class SiteError extends Error {
 
 /** Why a path breaks the rule isSectionPath holds it to. */
 function pathReason(path: string): string {
-  const pathPart = path.split('?')[0];
-  if (/[\s\\#\u0000-\u001f\u007f]/.test(pathPart)) {
+  if (/[\s\\#\u0000-\u001f\u007f]/.test(path)) {
     return 'it has a space, "\\", "#" or a control character';
   }
   if (path.startsWith('/'))
     return 'it starts with "/", which would leave the folder of siteBaseUrl';
-  if (/(^|\/)(\.|%2e){1,2}(\/|$)/i.test(pathPart)) {
+  if (/(^|\/)(\.|%2e){1,2}(\/|$)/i.test(path.split('?')[0])) {
     return 'it has a "." or ".." segment (the web view reads "%2e" as ".")';
   }
   return 'appended to siteBaseUrl, it is not a page under it';
@@ -194,7 +193,9 @@ function checkSiteFile(name: string, path: string, bytes: Buffer): SiteFile {
   } catch (error) {
     const { message } = error as Error;
     const { line, column } = lineAndColumn(text, errorOffset(text, message));
-    const what = message.replace(/ in JSON at position \d+.*$/s, '').replace(/, ".*$/s, '');
+    const what = message
+      .replace(/ in JSON at position \d+.*$/s, '')
+      .replace(/, (\.\.\.)?".*$/s, '');
     throw new BuildSettingsError(`${name} is not JSON: ${what} at line ${line}, column ${column}`);
   }
   if (!isObject(value)) throw new SiteError('The site file', value, 'a JSON object of settings');

@@ -7,14 +7,14 @@
 // running side by side write the same bytes or none.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 
 import { brandRoles } from './brandColors';
 import { paperColorsFor, themeColorsModule } from './colorScheme';
 import { logoImages } from './logoImages';
 import { glyphMaps, type SiteFile } from './siteFile';
 import type { SiteColors, SiteIcon, SiteLabel } from './siteRules';
-import { buildTextsSource } from './textsSeam';
+import { buildTextsSource, textSource } from './textsSeam';
 
 /** Set by the app config for metro.config.js: the folder of this build's generated modules. */
 export const SITE_MODULES_VARIABLE = 'KAVO_SITE_MODULES';
@@ -29,7 +29,6 @@ export const DEFAULT_MODULES = {
   texts: 'src/settings/texts/buildTexts.ts',
   logo: 'assets/logo.png',
 } as const;
-const TEXTS_MODULE = 'src/settings/pickedTexts';
 
 const material = (glyph: string): SiteIcon => ({ family: 'MaterialIcons', glyph });
 const brands = (glyph: string): SiteIcon => ({ family: 'FontAwesomeBrands', glyph });
@@ -109,10 +108,16 @@ export function glyphTablesOf(file: SiteFile): GlyphTables {
 const HEADER = (file: SiteFile, what: string) =>
   `// Made by the build from ${file.name} (src/settings/siteModules.ts): ${what}. Not committed.`;
 
-function labelSource(label: Section['label'], languages: readonly string[]): string {
+function labelSource(
+  label: Section['label'],
+  languages: readonly string[],
+  imports: Set<string>,
+): string {
   if (typeof label === 'string') return JSON.stringify(label);
   if ('text' in label && typeof label.text === 'string' && Object.keys(label).length === 1) {
-    return `texts.${label.text}`;
+    const text = textSource(label.text);
+    for (const line of text.imports) imports.add(line);
+    return text.code;
   }
   const record = label as Record<string, string>;
   return JSON.stringify(
@@ -120,10 +125,11 @@ function labelSource(label: Section['label'], languages: readonly string[]): str
   );
 }
 
-function siteSource(file: SiteFile, dir: string, projectRoot: string): string {
+function siteSource(file: SiteFile): string {
   const { sections, chat } = sectionsOf(file);
+  const imports = new Set<string>();
   const row = (section: Section, withPath: boolean) =>
-    `{ label: ${labelSource(section.label, file.languages)}, ` +
+    `{ label: ${labelSource(section.label, file.languages, imports)}, ` +
     `${withPath ? `path: ${JSON.stringify(section.path)}, ` : ''}icon: ${JSON.stringify(section.icon)} }`;
   const body = [
     `export const sections = [\n${sections.map((section) => `  ${row(section, true)},`).join('\n')}\n];`,
@@ -131,13 +137,9 @@ function siteSource(file: SiteFile, dir: string, projectRoot: string): string {
     `export const scheme = ${JSON.stringify(file.scheme)};`,
     `export const colors = ${JSON.stringify(brandRoles(file.brandColor))};`,
   ].join('\n');
-  const textsModule = relative(dir, join(projectRoot, TEXTS_MODULE)).split('\\').join('/');
-  return [
-    HEADER(file, "the site's sections, chat, scheme and colours"),
-    ...(body.includes('texts.') ? [`import { texts } from '${textsModule}';`] : []),
-    body,
-    '',
-  ].join('\n');
+  return [HEADER(file, "the site's sections, chat, scheme and colours"), ...imports, body, ''].join(
+    '\n',
+  );
 }
 
 function glyphsSource(file: SiteFile, tables: GlyphTables): string {
@@ -164,11 +166,11 @@ function glyphsSource(file: SiteFile, tables: GlyphTables): string {
 }
 
 /** The files of a site build, by name in its folder, and which default module each replaces. */
-function siteFiles(file: SiteFile, projectRoot: string, dirFor: string) {
+function siteFiles(file: SiteFile) {
   const tables = glyphTablesOf(file);
   const brand = brandRoles(file.brandColor).brand;
   const files: Record<string, string | Buffer> = {
-    'buildSite.ts': siteSource(file, dirFor, projectRoot),
+    'buildSite.ts': siteSource(file),
     'themeColors.ts': themeColorsModule(
       paperColorsFor((0xff000000 | parseInt(brand.slice(1), 16)) >>> 0),
       HEADER(file, `the theme's colours, from ${brand}`),
@@ -200,16 +202,12 @@ function siteFiles(file: SiteFile, projectRoot: string, dirFor: string) {
  * fonts, which take a promise to cut, are made later (siteFonts.ts).
  */
 export function makeSiteBuild(projectRoot: string, file: SiteFile): SiteBuild {
-  const cache = join(projectRoot, CACHE);
-  // The generated modules import the app's own by a path relative to their folder, which every
-  // folder of the cache shares.
-  const probe = join(cache, 'site-');
-  const { files, swaps, tables } = siteFiles(file, projectRoot, probe);
+  const { files, swaps, tables } = siteFiles(file);
   const digest = createHash('sha256');
   for (const [name, content] of Object.entries(files).sort(([a], [b]) => a.localeCompare(b))) {
     digest.update(`${name}\0`).update(content).update('\0');
   }
-  const dir = `${probe}${digest.digest('hex').slice(0, 16)}`;
+  const dir = join(projectRoot, CACHE, `site-${digest.digest('hex').slice(0, 16)}`);
   if (!existsSync(join(dir, SWAPS_FILE))) {
     const temporary = `${dir}.${process.pid}.tmp`;
     rmSync(temporary, { recursive: true, force: true });

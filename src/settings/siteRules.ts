@@ -65,7 +65,8 @@ export function isLabel(label: unknown): boolean {
  */
 export function isSectionPath(path: string, siteBaseUrl: string): boolean {
   return (
-    !/[\s\\#\u0000-\u001f\u007f]|^\/|(^|\/)(\.|%2e){1,2}(\/|$)/i.test(path.split('?')[0]) &&
+    !/[\s\\#\u0000-\u001f\u007f]|^\//.test(path) &&
+    !/(^|\/)(\.|%2e){1,2}(\/|$)/i.test(path.split('?')[0]) &&
     !!parseWebUrl(siteBaseUrl + path)?.href.startsWith(siteBaseUrl)
   );
 }

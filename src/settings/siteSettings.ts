@@ -167,6 +167,15 @@ function checkEasUpload(projectRoot: string, env: Env, site: SiteFile): void {
   }
 }
 
+/**
+ * What a prebuild records of the site file (plugins/withBuildSettings.js): its name, digest and
+ * logo, the logo relative to the project's root where it lies inside it.
+ */
+export function prebuildRecord(projectRoot: string, site: SiteFile) {
+  const logo = site.logo && (insideProject(projectRoot, site.logo.path) ?? site.logo.path);
+  return { name: site.name, digest: site.digest, logo };
+}
+
 /** What the site file sets of the settings EXPO_PUBLIC_* variables also set (buildSettings.ts). */
 export function siteFileSettings(site: SiteFile, env: Env = process.env): SiteFileSettings {
   return {
