@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -279,7 +279,7 @@ describe('a site file that keeps the rules', () => {
     writeFileSync(join(dir, 'site.json'), JSON.stringify(BASE));
     rmSync(join(dir, 'branding'), { recursive: true, force: true });
     if (env.KAVO_SITE) {
-      require('node:fs').mkdirSync(join(dir, 'branding'));
+      mkdirSync(join(dir, 'branding'));
       writeFileSync(join(dir, env.KAVO_SITE), JSON.stringify({ ...BASE, appName: 'Outra' }));
     }
     const site = readSiteFile(dir, env);
