@@ -71,9 +71,15 @@ function siteSwaps() {
     require('expo/config').getConfig(__dirname, { skipSDKVersionRequirement: true });
   }
   const dir = process.env.KAVO_SITE_MODULES;
-  return dir ? JSON.parse(fs.readFileSync(path.join(dir, 'swaps.json'), 'utf8')) : {};
+  if (!dir) return [];
+  // Today's module, relative to the project, to its replacement's name in the folder.
+  const swaps = JSON.parse(fs.readFileSync(path.join(dir, 'swaps.json'), 'utf8'));
+  return Object.entries(swaps).map(([from, to]) => [
+    path.join(__dirname, from),
+    path.join(dir, to),
+  ]);
 }
-const SITE_SWAPS = new Map(Object.entries(siteSwaps()));
+const SITE_SWAPS = new Map(siteSwaps());
 
 function withSiteSwaps(resolution) {
   if (SITE_SWAPS.size === 0) return resolution;

@@ -216,7 +216,8 @@ export function makeSiteBuild(projectRoot: string, file: SiteFile): SiteBuild {
       writeFileSync(join(temporary, name), content);
     writeFileSync(
       join(temporary, SWAPS_FILE),
-      `${JSON.stringify(absoluteSwaps(projectRoot, dir, swaps))}\n`,
+      // Relative on both sides: a copy of the project may share this node_modules.
+      `${JSON.stringify(swaps)}\n`,
     );
     try {
       renameSync(temporary, dir);
@@ -246,13 +247,4 @@ function absoluteSwaps(projectRoot: string, dir: string, swaps: Record<string, s
   return Object.fromEntries(
     Object.entries(swaps).map(([from, to]) => [join(projectRoot, from), join(dir, to)]),
   );
-}
-
-/** The swaps metro.config.js makes: the app config's, else none (a build without a site file). */
-export function siteSwaps(
-  env: Record<string, string | undefined> = process.env,
-): Record<string, string> {
-  const dir = env[SITE_MODULES_VARIABLE];
-  if (!dir) return {};
-  return JSON.parse(readFileSync(join(dir, SWAPS_FILE), 'utf8'));
 }
