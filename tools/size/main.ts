@@ -20,7 +20,9 @@
 // like with like and follows every upgrade of Expo or React Native.
 //
 // The report also checks, from the Android bundle's source map, that each module metro.config.js
-// swaps in has all that the bundle asks of it (bundleGuards.ts).
+// swaps in has all that the bundle asks of it (bundleGuards.ts). With a site file (KAVO_SITE, else
+// site.json) it measures that site's app: its own modules must be bundled in place of today's,
+// and the fonts counted are its cut ones.
 //
 // The release form: Gradle's bundling step (BundleHermesCTask in @react-native/gradle-plugin) runs
 // `expo export:embed --minify false` and then `hermesc -emit-binary -O -output-source-map`, the
@@ -36,6 +38,9 @@ import { parseArgs } from 'node:util';
 
 import { getConfig } from 'expo/config';
 
+import { readSiteFile } from '../../src/settings/siteFile';
+import { cutFonts } from '../../src/settings/siteFonts';
+import { makeSiteBuild, type SiteBuild } from '../../src/settings/siteModules';
 import color, { PaperColor } from '../../src/ui/paperColor';
 import { EXPO_CLI } from '../preview/buildWeb';
 import {
@@ -45,6 +50,7 @@ import {
   paperColorProblems,
   reactNativePartsProblems,
   shadowPaletteProblems,
+  siteSwapProblems,
 } from './bundleGuards';
 import {
   budgetProblems,
@@ -207,8 +213,22 @@ type MapWithSources = SourceMap & { sourcesContent?: (string | null)[] };
  * What a bundle asks of each swapped module that the module lacks (see bundleGuards.ts). React
  * Native's root is swapped in native bundles only; the others in the web bundle too.
  */
-function swapProblems(map: MapWithSources, platform: 'android' | 'web'): string[] {
+function swapProblems(
+  map: MapWithSources,
+  platform: 'android' | 'web',
+  site: SiteBuild | undefined,
+): string[] {
   const modules = bundledModules(map);
+  // The source map names a module by its path from the project's root.
+  const mapPath = (path: string) => `/${relative(root, path).split('\\').join('/')}`;
+  const siteSwaps = site
+    ? Object.entries(site.swaps)
+        .filter(([module]) => !module.endsWith('.png'))
+        .map(([module, replacement]) => ({
+          module: mapPath(module),
+          replacement: mapPath(replacement),
+        }))
+    : [];
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const listed = Object.keys(require(join(root, RN_PARTS)) as object);
   const rootIndex = readFileSync(join(root, 'node_modules/react-native/index.js'), 'utf8');
@@ -248,6 +268,7 @@ function swapProblems(map: MapWithSources, platform: 'android' | 'web'): string[
       fallbacks: PAPER_ICON_FALLBACKS,
       exported: /^export default /m.test(icons) ? ['default'] : [],
     }),
+    ...siteSwapProblems(modules, siteSwaps),
   ];
 }
 
@@ -266,6 +287,13 @@ function only(files: string[], what: string): string {
 
 async function main(): Promise<void> {
   const out = args.out;
+  // The same folder of generated files the exports' app config makes, and the fonts it cuts.
+  const siteFile = readSiteFile(root);
+  const site = siteFile && makeSiteBuild(root, siteFile);
+  if (site) {
+    console.log(`--- the app of ${siteFile!.name}, "${siteFile!.appName}"`);
+    await cutFonts(site.fonts);
+  }
   let androidDir = args.android;
   let webDir = args.web;
   let androidJsDir = args['android-js'];
@@ -429,9 +457,9 @@ async function main(): Promise<void> {
 
   // The web export is checked where it has its source map (as this report builds it; CI passes one).
   const swaps = [
-    ...swapProblems(hbcMap, 'android').map((problem) => `Android bundle: ${problem}`),
+    ...swapProblems(hbcMap, 'android', site).map((problem) => `Android bundle: ${problem}`),
     ...webMaps.flatMap((map) =>
-      swapProblems(map, 'web').map((problem) => `web bundle: ${problem}`),
+      swapProblems(map, 'web', site).map((problem) => `web bundle: ${problem}`),
     ),
   ];
   const swapsChecked = webMaps.length > 0 ? 'the Android and the web bundle' : 'the Android bundle';
