@@ -1,5 +1,5 @@
 import { chatLinkUrl, siteBaseUrl } from '../settings';
-import { chat, sections } from '../settings/buildSite';
+import { siteTable } from '../settings/buildSite';
 import { appLanguage } from '../settings/pickedTexts';
 import type { SiteIcon, SiteLabel } from '../settings/siteRules';
 
@@ -16,6 +16,8 @@ export type _NavItem = Readonly<{
 
 // A label in texts by language holds each of the build's languages.
 const textOf = (label: SiteLabel) => (typeof label === 'string' ? label : label[appLanguage]);
+
+const { sections, chat } = siteTable;
 
 /** The build's sections in bar order, then its chat destination, if it has one. */
 export const _navItems: readonly _NavItem[] = Object.freeze([

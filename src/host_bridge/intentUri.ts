@@ -3,7 +3,7 @@
 // Only what a plain view of a URL needs is taken from them. Components, actions, categories and
 // extras stay behind, so a page can never start an arbitrary activity through the host.
 
-import { scheme } from '../settings/buildSite';
+import { siteTable } from '../settings/buildSite';
 import { LOCAL_SCHEMES } from '../settings/siteRules';
 import { isWebLink } from './linkDecision';
 
@@ -21,7 +21,7 @@ const SCHEME = /^[a-z][a-z0-9+.-]*$/i;
 const REFUSED_SCHEMES = new Set<string>([
   ...LOCAL_SCHEMES,
   // The app's own links would come straight back to it as deep links, from any page or frame.
-  scheme,
+  siteTable.scheme,
 ]);
 const WEB_SCHEMES = new Set(['http', 'https']);
 const PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;

@@ -3,33 +3,30 @@
 // module of the same shape made from the file in its place (siteModules.ts, metro.config.js), so
 // the bundle holds that site's values as constants.
 import { BRAND_BLUE_CSS } from './brand';
-import type { SiteChat, SiteColors, SiteSection } from './siteRules';
+import type { SiteTable } from './siteRules';
 
-/** The bar's sections in bar order; the first is where the app starts. */
-export const sections: readonly SiteSection[] = [
-  { label: 'Home', path: '', icon: { family: 'MaterialIcons', glyph: 'home' } },
-  { label: 'Courses', path: 'courses/', icon: { family: 'MaterialIcons', glyph: 'menu-book' } },
-  {
-    label: 'Dashboard',
-    path: 'dashboard/',
-    icon: { family: 'MaterialIcons', glyph: 'dashboard' },
+/** One object, so that the bundle has one export to read. */
+export const siteTable: SiteTable = {
+  /** The bar's sections in bar order; the first is where the app starts. */
+  sections: [
+    { label: 'Home', path: '', icon: { family: 'MaterialIcons', glyph: 'home' } },
+    { label: 'Courses', path: 'courses/', icon: { family: 'MaterialIcons', glyph: 'menu-book' } },
+    {
+      label: 'Dashboard',
+      path: 'dashboard/',
+      icon: { family: 'MaterialIcons', glyph: 'dashboard' },
+    },
+    { label: 'Cart', path: 'cart/', icon: { family: 'MaterialIcons', glyph: 'shopping-cart' } },
+  ],
+  /** The chat destination, handed to another app; null for none. */
+  chat: { label: 'WhatsApp', icon: { family: 'FontAwesomeBrands', glyph: 'whatsapp' } },
+  /** The custom scheme of deep links into the app: SCHEME://PATH opens siteBaseUrl + PATH. */
+  scheme: 'kavo',
+  colors: {
+    brand: BRAND_BLUE_CSS,
+    onBrand: '#FFFFFF',
+    indicator: 'rgba(255, 255, 255, 0.25)',
+    badge: '#E8F0FE',
+    badgeIcon: BRAND_BLUE_CSS,
   },
-  { label: 'Cart', path: 'cart/', icon: { family: 'MaterialIcons', glyph: 'shopping-cart' } },
-];
-
-/** The chat destination, handed to another app; null for none. */
-export const chat: SiteChat | null = {
-  label: 'WhatsApp',
-  icon: { family: 'FontAwesomeBrands', glyph: 'whatsapp' },
-};
-
-/** The custom scheme of deep links into the app: SCHEME://PATH opens siteBaseUrl + PATH. */
-export const scheme = 'kavo';
-
-export const colors: SiteColors = {
-  brand: BRAND_BLUE_CSS,
-  onBrand: '#FFFFFF',
-  indicator: 'rgba(255, 255, 255, 0.25)',
-  badge: '#E8F0FE',
-  badgeIcon: BRAND_BLUE_CSS,
 };

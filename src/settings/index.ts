@@ -4,12 +4,12 @@
 // once more as the app starts: a bundle built around the app config shows the problem (see
 // `settingsProblem`) instead of loading a page the web view would refuse. So are the site's
 // sections and colours (buildSite.ts), which a site file gives the bundle.
-import { chat, colors, scheme, sections } from './buildSite';
+import { siteTable } from './buildSite';
 import { resolveSettings, SettingsError, type Settings } from './rules';
 import { resolveSignInProviders } from './signInProviders';
 import { siteProblem } from './siteRules';
 
-export const appScheme = scheme;
+export const appScheme = siteTable.scheme;
 
 function load(): {
   settings: Settings;
@@ -28,7 +28,7 @@ function load(): {
       [],
       settings.siteBaseUrl,
     );
-    const message = siteProblem({ sections, chat, colors }, settings.siteBaseUrl);
+    const message = siteProblem(siteTable, settings.siteBaseUrl);
     return { settings, signInProviders, problem: message === undefined ? undefined : { message } };
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;

@@ -20,9 +20,8 @@ import { parseWebUrl } from '../address/webUrl';
 import {
   isColor,
   isLabel,
-  isSectionPath,
+  isUnderSite,
   LOCAL_SCHEMES,
-  problem,
   type SiteIcon,
   type SiteLabel,
 } from './siteRules';
@@ -133,9 +132,25 @@ export class SiteError extends Error {
     readonly rule: string,
     readonly reason?: string,
   ) {
-    super(problem(key, value, rule, reason));
+    super(
+      `${key} must be ${rule}${value === undefined ? '' : `; got ${JSON.stringify(value)}`}` +
+        (reason ? `: ${reason}` : ''),
+    );
     this.name = 'SiteError';
   }
+}
+
+/**
+ * Whether a section's path follows its rule (repeats aside): no space, "\\", "#" or control
+ * character, no leading "/", no dot segment ("%2e" is a dot to the web view), and appended to
+ * siteBaseUrl, a page under it (which the app checks again as it starts).
+ */
+function isSectionPath(path: string, siteBaseUrl: string): boolean {
+  return (
+    !/[\s\\#\u0000-\u001f\u007f]|^\//.test(path) &&
+    !/(^|\/)(\.|%2e){1,2}(\/|$)/i.test(path.split('?')[0]) &&
+    isUnderSite(path, siteBaseUrl)
+  );
 }
 
 /** Why a path breaks the rule isSectionPath holds it to. */

@@ -9,7 +9,7 @@ import { PNG } from 'pngjs';
 
 import { fontAwesomeBrandsGlyphs, materialGlyphs, materialRoundGlyphs } from '../ui/iconGlyphs';
 import { brandRoles } from './brandColors';
-import { chat, colors, scheme, sections } from './buildSite';
+import { siteTable } from './buildSite';
 import { parseSiteFile } from './siteFile';
 import {
   DEFAULT_CHAT,
@@ -21,6 +21,7 @@ import {
 } from './siteModules';
 import { textSource } from './textsSeam';
 
+const { chat, colors, scheme, sections } = siteTable;
 const ROOT = join(__dirname, '..', '..');
 const FIXTURE = join(ROOT, 'test', 'fixtures', 'site', 'site.json');
 const BASE = {
@@ -82,9 +83,9 @@ describe("a site file's own modules", () => {
       'label: {"pt-BR":"Início","en":"Home"}, path: "", icon: {"family":"MaterialIcons","glyph":"school"}',
     );
     expect(table).toContain(
-      'export const chat = { label: "Telegram", icon: {"family":"FontAwesomeBrands","glyph":"telegram"} };',
+      '  chat: { label: "Telegram", icon: {"family":"FontAwesomeBrands","glyph":"telegram"} },',
     );
-    expect(table).toContain('export const scheme = "escolaverde";');
+    expect(table).toContain('  scheme: "escolaverde",');
     expect(table).toContain('"brand":"#2E7D32","onBrand":"#FFFFFF"');
     expect(build.glyphs).toEqual({
       material: expect.objectContaining({ school: 0xe80c, 'menu-book': 0xea19, insights: 0xf092 }),

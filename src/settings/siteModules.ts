@@ -132,10 +132,12 @@ function siteSource(file: SiteFile): string {
     `{ label: ${labelSource(section.label, file.languages, imports)}, ` +
     `${withPath ? `path: ${JSON.stringify(section.path)}, ` : ''}icon: ${JSON.stringify(section.icon)} }`;
   const body = [
-    `export const sections = [\n${sections.map((section) => `  ${row(section, true)},`).join('\n')}\n];`,
-    `export const chat = ${chat ? row(chat, false) : 'null'};`,
-    `export const scheme = ${JSON.stringify(file.scheme)};`,
-    `export const colors = ${JSON.stringify(brandRoles(file.brandColor))};`,
+    'export const siteTable = {',
+    `  sections: [\n${sections.map((section) => `    ${row(section, true)},`).join('\n')}\n  ],`,
+    `  chat: ${chat ? row(chat, false) : 'null'},`,
+    `  scheme: ${JSON.stringify(file.scheme)},`,
+    `  colors: ${JSON.stringify(brandRoles(file.brandColor))},`,
+    '};',
   ].join('\n');
   return [HEADER(file, "the site's sections, chat, scheme and colours"), ...imports, body, ''].join(
     '\n',

@@ -1,9 +1,10 @@
 // The app's start-time check of the site table its bundle holds, for a bundle built around the
 // app config (which checks the site file itself first).
-import * as buildSite from './buildSite';
+import { siteTable as buildSite } from './buildSite';
 import { type SiteChat, type SiteSection, siteProblem } from './siteRules';
 
-const BASE = 'https://escola.example.org/';
+// In a folder, so that a path can leave it.
+const BASE = 'https://escola.example.org/school/';
 const icon = { family: 'MaterialIcons', glyph: 'school' } as const;
 const section = (path: string, label: SiteSection['label'] = 'Aulas'): SiteSection => ({
   label,
@@ -14,20 +15,20 @@ const table = (
   sections: SiteSection[],
   chat: SiteChat | null = null,
   colors: Partial<typeof buildSite.colors> = {},
-) => ({ sections, chat, colors: { ...buildSite.colors, ...colors } });
+) => ({ sections, chat, scheme: 'escola', colors: { ...buildSite.colors, ...colors } });
 
 describe('siteProblem', () => {
   it.each<[string, ReturnType<typeof table>, RegExp]>([
     ['no section', table([]), /^sections must be one to four sections; got 0$/],
     ['five sections', table(['a/', 'b/', 'c/', 'd/', 'e/'].map((p) => section(p))), /got 5$/],
     [
-      'a path that leaves the site',
+      'a path that leaves the folder',
       table([section(''), section('../admin/')]),
-      /^sections\[1\] must be a section with a label and a path that, appended to siteBaseUrl, opens a page under it that no other section opens; got \{"label":"Aulas","path":"\.\.\/admin\/"/,
+      /^sections\[1\] must be a section with a label and a path that, appended to siteBaseUrl, opens a page under it; got \{"label":"Aulas","path":"\.\.\/admin\/"/,
     ],
-    ['a path with a leading "/"', table([section('/')]), /^sections\[0\] must be/],
-    ['a percent-encoded dot segment', table([section('%2e%2E/x/')]), /^sections\[0\] must be/],
-    ['a repeated page', table([section('a/'), section('a/')]), /^sections\[1\] must be/],
+    // As the web view reads them.
+    ['a percent-encoded ".."', table([section('%2e%2E/x/')]), /^sections\[0\] must be/],
+    ['a ".." behind a backslash', table([section('a\\..\\..\\x')]), /^sections\[0\] must be/],
     ['an empty label', table([section('', { en: '' })]), /^sections\[0\] must be/],
     [
       'an empty chat label',
@@ -49,10 +50,7 @@ describe('siteProblem', () => {
   });
 
   it.each([
-    [
-      "today's table",
-      { sections: buildSite.sections, chat: buildSite.chat, colors: buildSite.colors },
-    ],
+    ["today's table", buildSite],
     [
       'four sections with queries and texts by language',
       table([
@@ -71,10 +69,11 @@ describe('the app, as it starts', () => {
   afterEach(() => jest.resetModules());
 
   it('shows the problem of a bundled site table instead of the site', () => {
-    jest.doMock('./buildSite', () => ({ ...buildSite, sections: [section('//evil.example/')] }));
-    process.env.EXPO_PUBLIC_SITE_BASE_URL ??= BASE;
+    jest.doMock('./buildSite', () => ({
+      siteTable: { ...buildSite, colors: { ...buildSite.colors, brand: '#1A73E' } },
+    }));
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { settingsProblem } = require('./index');
-    expect(settingsProblem?.message).toMatch(/^sections\[0\] must be a section/);
+    expect(settingsProblem?.message).toBe('brandColor must be #RRGGBB; got "#1A73E"');
   });
 });

@@ -18,12 +18,18 @@ export type SiteColors = Readonly<{
   badgeIcon: string;
 }>;
 
+/** What the bundle holds of a site (buildSite.ts, or a site build's module in its place). */
+export type SiteTable = Readonly<{
+  sections: readonly SiteSection[];
+  chat: SiteChat | null;
+  scheme: string;
+  colors: SiteColors;
+}>;
+
 /** The rules as the app's start-time check words them (the build words them in full, siteFile.ts). */
-export const SITE_RULES = {
+const SITE_RULES = {
   sections: 'one to four sections',
-  section:
-    'a section with a label and a path that, appended to siteBaseUrl, opens a page under it ' +
-    'that no other section opens',
+  section: 'a section with a label and a path that, appended to siteBaseUrl, opens a page under it',
   label: 'a text, or texts by language, none empty',
   color: '#RRGGBB',
 } as const;
@@ -43,11 +49,6 @@ export const LOCAL_SCHEMES = [
   'view-source',
 ] as const;
 
-/** The message for a value that breaks its rule: the key it is given under, the value, the rule. */
-export function problem(key: string, value: unknown, rule: string, reason?: string): string {
-  return `${key} must be ${rule}${value === undefined ? '' : '; got ' + JSON.stringify(value)}${reason ? ': ' + reason : ''}`;
-}
-
 export function isColor(value: unknown): value is string {
   return typeof value === 'string' && /^#[0-9a-f]{6}$/i.test(value);
 }
@@ -58,37 +59,24 @@ export function isLabel(label: unknown): boolean {
   return texts.length > 0 && texts.every((text) => typeof text === 'string' && text.trim() !== '');
 }
 
-/**
- * Whether a section's path follows its rule (repeats aside): no space, "\\", "#" or control
- * character, no leading "/", no dot segment ("%2e" is a dot to the web view), and appended to
- * siteBaseUrl, a page under it.
- */
-export function isSectionPath(path: string, siteBaseUrl: string): boolean {
-  return (
-    !/[\s\\#\u0000-\u001f\u007f]|^\//.test(path) &&
-    !/(^|\/)(\.|%2e){1,2}(\/|$)/i.test(path.split('?')[0]) &&
-    !!parseWebUrl(siteBaseUrl + path)?.href.startsWith(siteBaseUrl)
-  );
+/** Whether a section's page, its path appended to siteBaseUrl, is a page under it. */
+export function isUnderSite(path: string, siteBaseUrl: string): boolean {
+  return !!parseWebUrl(siteBaseUrl + path)?.href.startsWith(siteBaseUrl);
 }
 
 /**
  * Why a site table breaks the rules of its sections, chat label and colours: a message, or
- * undefined. The app checks its bundle's table with it as it starts; the build has checked the
- * site file by the same rules, naming each reason (siteFile.ts).
+ * undefined. The app checks its bundle's table with it as it starts: the count, the labels, each
+ * section's page under siteBaseUrl (the URL parser reads "..", "%2e%2e" and "\\" as the web view
+ * does), the colours. The build checks the file by the whole rule, naming each reason
+ * (siteFile.ts).
  */
-export function siteProblem(
-  site: { sections: readonly SiteSection[]; chat: SiteChat | null; colors: SiteColors },
-  siteBaseUrl: string,
-): string | undefined {
+export function siteProblem(site: SiteTable, siteBaseUrl: string): string | undefined {
   const { sections, chat, colors } = site;
   const count = sections.length;
-  const pages = sections.map((section) => parseWebUrl(siteBaseUrl + section.path)?.href);
   const at = sections.findIndex(
-    ({ label, path }, index) =>
-      !isLabel(label) || !isSectionPath(path, siteBaseUrl) || pages.indexOf(pages[index]) < index,
+    ({ label, path }) => !isLabel(label) || !isUnderSite(path, siteBaseUrl),
   );
-  const { brand, onBrand, badge, badgeIcon } = colors;
-  // One call of `problem`: the bytecode compiler would copy it into each.
   const found: [string, unknown, string] | undefined =
     count < 1 || count > 4
       ? ['sections', count, SITE_RULES.sections]
@@ -96,8 +84,8 @@ export function siteProblem(
         ? [`sections[${at}]`, sections[at], SITE_RULES.section]
         : chat && !isLabel(chat.label)
           ? ['chat.label', chat.label, SITE_RULES.label]
-          : [brand, onBrand, badge, badgeIcon].every(isColor)
+          : [colors.brand, colors.onBrand, colors.badge, colors.badgeIcon].every(isColor)
             ? undefined
-            : ['brandColor', brand, SITE_RULES.color];
-  return found && problem(found[0], found[1], found[2]);
+            : ['brandColor', colors.brand, SITE_RULES.color];
+  return found && `${found[0]} must be ${found[2]}; got ${JSON.stringify(found[1])}`;
 }

@@ -1,4 +1,6 @@
-import { colors } from '../settings/buildSite';
+import { siteTable } from '../settings/buildSite';
+
+const { colors } = siteTable;
 
 /**
  * The colours the design sets itself, each named once here; every other colour comes from the

@@ -219,11 +219,11 @@ describe('siteSwapProblems', () => {
   const SITE = '/src/settings/buildSite.ts';
   const MADE = '/node_modules/.cache/kavo/site-0123/buildSite.ts';
   const swaps = [{ module: SITE, replacement: MADE }];
-  const made = { path: MADE, text: 'export const sections = [];\nexport const scheme = "e";' };
+  const made = { path: MADE, text: 'export const siteTable = {};\nexport const other = 1;' };
   const reader = (text: string) => ({ path: '/src/browser/navItems.ts', text });
 
   it('passes a bundle whose modules read only what the replacement exports', () => {
-    const bundle = [made, reader("import { sections, type X } from '../settings/buildSite';")];
+    const bundle = [made, reader("import { siteTable, type X } from '../settings/buildSite';")];
     expect(siteSwapProblems(bundle, swaps)).toEqual([]);
   });
 
