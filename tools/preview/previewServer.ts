@@ -122,6 +122,8 @@ export function startPreviewServer({
   // Made once the port is known, since the site's pages are rewritten to it.
   let proxy: SiteProxy | null = null;
   let proxyReady: Promise<void> | null = null;
+  // Known once the server listens, before any request comes.
+  let ownOrigin = '';
 
   /** Whether a page (or a script, style sheet, worker) of the site made this request. */
   function isFromSitePage(req: IncomingMessage): boolean {
@@ -169,12 +171,12 @@ export function startPreviewServer({
       notFound(res);
       return;
     }
-    // localhost and 127.0.0.1 are different origins; the app is built for the latter.
+    // localhost and 127.0.0.1 are different origins; the app is built for the latter, at this
+    // server's own origin. Nothing else of the Host header is read: the rest of it can name another
+    // server (localhost:8080@elsewhere.example).
     const hostHeader = req.headers.host ?? '';
-    if (/^localhost(:|$)/i.test(hostHeader)) {
-      res.writeHead(302, {
-        Location: `http://${hostHeader.replace(/^localhost/i, '127.0.0.1')}${req.url}`,
-      });
+    if (/^localhost(:|$)/i.test(hostHeader) && !/^http:\/\/localhost:/i.test(ownOrigin)) {
+      res.writeHead(302, { Location: `${ownOrigin}${req.url}` });
       res.end();
       return;
     }
@@ -241,6 +243,7 @@ export function startPreviewServer({
     server.listen(port, host, () => {
       const address = server.address() as AddressInfo;
       const origin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}`;
+      ownOrigin = origin;
       const siteBaseUrl = `${origin}${SITE_PATH}`;
       const started: PreviewServer = {
         origin,
