@@ -988,6 +988,23 @@ test.describe('the app on a site served through the preview', () => {
     expect(shownUrl(page)).toBe(siteUrl('edit/?post=5&action=edit'));
   });
 
+  test("a frame's step to the site's own origin, which the preview cannot follow, is said once in the terminal", async ({
+    page,
+  }) => {
+    const left = `${remote.origin}/courses/`;
+    for (let i = 0; i < 2; i++) {
+      await page.goto(`${origin}/?link=${encodeURIComponent(siteUrl('media/'))}`);
+      await heading(page, 'Add new media');
+      await site(page)
+        .getByRole('link', { name: /built by the script/ })
+        .click();
+      // The site's page refuses frames there: Chromium's error page shows.
+      await expect.poll(() => shownUrl(page)).not.toBe(siteUrl('media/'));
+    }
+    await expect.poll(() => preview!.output().match(/outside the preview/g)?.length ?? 0).toBe(1);
+    expect(preview!.output()).toContain(`Kavo preview: a page of the site went to ${left}`);
+  });
+
   test('a page that forbids framing runs as at the top, the app stays, and the terminal says so once', async ({
     page,
   }) => {
@@ -1010,5 +1027,8 @@ test.describe('the app on a site served through the preview', () => {
     const output = preview!.output();
     expect(output.match(/forbids framing/g)).toHaveLength(1);
     expect(output).toContain('can escape its sandboxing". That is the app\'s frame, not your site');
+    // What holds a page's step to the top window is the app's listener, not the sandbox.
+    expect(output).toContain("only the app's own listener holds such a step");
+    expect(output).not.toContain('the sandbox keeps a page from navigating');
   });
 });
