@@ -4,7 +4,8 @@ import {
   NativeWebViewController,
   type NativeWebViewPort,
 } from '../webview/NativeWebViewController';
-import type { NavigationDelegate } from '../webview/WebViewController';
+import { WINDOW_MESSAGE } from '../webview/newWindowScript';
+import type { ChannelListener, NavigationDelegate } from '../webview/WebViewController';
 
 /**
  * The Android controller of a trace build: the same controller, with the recorder at its seams.
@@ -14,6 +15,8 @@ import type { NavigationDelegate } from '../webview/WebViewController';
 export class TracedWebViewController extends NativeWebViewController {
   /** A step back sent while an event is reconciled is the controller's own, over an error page. */
   private _isReconciling = false;
+  /** The channels the app listens on; the window script's is one from the start. */
+  private readonly _appChannels = new Set([WINDOW_MESSAGE]);
 
   constructor(private readonly _recorder: EventRecorder) {
     super();
@@ -75,8 +78,14 @@ export class TracedWebViewController extends NativeWebViewController {
     super.handleOpenWindow(targetUrl);
   }
 
+  override addJavaScriptChannel(name: string, onMessage: ChannelListener): Promise<void> {
+    this._appChannels.add(name);
+    return super.addJavaScriptChannel(name, onMessage);
+  }
+
   override handleMessage(data: string, source: string | undefined): void {
-    // The channel only: a message's text can be a whole file.
+    // The channel only: a message's text can be a whole file. And only one of the app's, by
+    // name: any page can post any text, a secret among them, as a channel's name.
     let channel: unknown;
     try {
       channel = (JSON.parse(data) as { channel?: unknown } | null)?.channel;
@@ -85,7 +94,7 @@ export class TracedWebViewController extends NativeWebViewController {
     }
     this._recorder.noteIn({
       type: 'message',
-      channel: typeof channel === 'string' ? channel : undefined,
+      channel: typeof channel === 'string' && this._appChannels.has(channel) ? channel : undefined,
     });
     super.handleMessage(data, source);
   }

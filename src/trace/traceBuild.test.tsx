@@ -6,12 +6,13 @@ import { join } from 'node:path';
 import { fakeHost } from '../../test/fakeHost';
 import { resetSims, sims } from '../../test/mockNativeWebView';
 import { act, fireEvent, render, renderWithProviders, screen, settle } from '../../test/render';
+import { _navItems } from '../browser/navItems';
 import { ExitAppContext, WebViewScreen, WebViewScreenDepsContext } from '../browser/WebViewScreen';
 import { pageFileHost } from '../host_bridge/hostFiles';
 import { siteBaseUrl } from '../settings';
 import { type Recording } from './eventRecording';
 import type { NavigationDelegate } from '../webview/WebViewController';
-import { currentRecording, recordingFile, traceMenu } from './traceBuild';
+import { currentRecording, keptSiteUrls, recordingFile, traceMenu } from './traceBuild';
 import { createWebViewController, WebViewDisplay } from '../webview/WebViewDisplay';
 
 const HOME = siteBaseUrl;
@@ -154,5 +155,35 @@ describe('a trace build', () => {
         { type: 'renderProcessGone' },
       ]),
     );
+  });
+
+  it("names a message's channel only when it is one of the app's, and keeps no secret", () => {
+    resetSims();
+    const controller = createWebViewController();
+    void controller.addJavaScriptChannel('ShareChannel', () => undefined);
+    void controller.loadRequest(`${HOME}password/reset/8f3kQ2secretTOKEN`);
+    const view = render(<WebViewDisplay controller={controller} />);
+    act(() => {
+      sims[0].commit();
+      sims[0].finish();
+      sims[0].message(JSON.stringify({ channel: 'ShareChannel', text: COURSES }));
+      sims[0].message(JSON.stringify({ channel: '8f3kQ2secretTOKEN', text: '' }));
+    });
+    view.unmount();
+
+    const recording = currentRecording();
+    const messages = recording.entries.flatMap((entry) =>
+      'in' in entry && entry.in.type === 'message' ? [entry.in] : [],
+    );
+    expect(messages.slice(-2)).toEqual([
+      { type: 'message', channel: 'ShareChannel' },
+      { type: 'message', channel: undefined },
+    ]);
+    expect(JSON.stringify(recording)).not.toContain('8f3kQ2');
+  });
+
+  it("keeps the paths of the site and of the bar's sections", () => {
+    const sections = _navItems.filter((item) => !item.isExternal).map((item) => item.url);
+    expect([...keptSiteUrls].sort()).toEqual([...sections].sort());
   });
 });

@@ -11,7 +11,12 @@ export type TraceMenuItem = { title: string; run(): void };
 /** Android's web view ends the renderer (and only it) when told to load this. */
 export const CRASH_RENDERER_URL = 'chrome://crash';
 
-const recorder = new EventRecorder();
+// The bar's sections of the site (src/browser/navItems.ts, which a test holds this to): their
+// paths are no secret, and keeping them shows where the student was.
+const SECTION_PATHS = ['courses/', 'dashboard/', 'cart/'];
+export const keptSiteUrls = [siteBaseUrl, ...SECTION_PATHS.map((path) => `${siteBaseUrl}${path}`)];
+
+const recorder = new EventRecorder({ siteUrls: keptSiteUrls });
 let controller: TracedWebViewController | undefined;
 
 /** The screen's one controller, with the recorder at its seams. */

@@ -80,7 +80,11 @@ export class IframeWebViewController implements WebViewController {
   /** Set while the app itself navigates the frame, so the page's navigate event is not a request. */
   private _isAppNavigation = false;
 
-  constructor(private readonly _appOrigin: string) {}
+  /** `onFrameLeavesOrigin`: the frame goes to a web page of another origin than the app's. */
+  constructor(
+    private readonly _appOrigin: string,
+    private readonly _onFrameLeavesOrigin?: (url: string) => void,
+  ) {}
 
   // --- The contract -------------------------------------------------------------------------
 
@@ -399,6 +403,7 @@ export class IframeWebViewController implements WebViewController {
         return;
       }
     }
+    if (/^https?:/i.test(url) && !this._isAppOrigin(url)) this._onFrameLeavesOrigin?.(url);
     if (DOCUMENT_SCHEMES.test(url)) this._startLoad(url);
   };
 

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { IframeWebViewController } from './IframeWebViewController';
+import { tellPreviewFrameLeft } from './previewBeacon';
 import type { TraceMenuItem } from '../trace/traceBuild';
 import type { WebViewController, WebViewDisplayProps } from './WebViewController';
 
@@ -9,7 +10,7 @@ import type { WebViewController, WebViewDisplayProps } from './WebViewController
 export const traceMenu: readonly TraceMenuItem[] = [];
 
 export function createWebViewController(): WebViewController {
-  return new IframeWebViewController(window.location.origin);
+  return new IframeWebViewController(window.location.origin, tellPreviewFrameLeft);
 }
 
 export function WebViewDisplay({ controller, isHidden = false }: WebViewDisplayProps) {

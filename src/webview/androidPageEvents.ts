@@ -172,11 +172,11 @@ function canonical(url: string): string {
   }
 }
 
-const isSameUrl = (a: string | undefined, b: string): boolean =>
+export const isSameUrl = (a: string | undefined, b: string): boolean =>
   a !== undefined && (a === b || canonical(a) === canonical(b));
 
 /** Two URLs of one document as Chromium sees a same-document change: equal but for the fragment. */
-const equalIgnoringFragment = (a: string | undefined, b: string): boolean =>
+export const equalIgnoringFragment = (a: string | undefined, b: string): boolean =>
   a !== undefined && withoutFragment(a) === withoutFragment(b);
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };

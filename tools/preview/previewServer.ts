@@ -15,6 +15,7 @@ import { resolve } from 'node:path';
 
 import sirv from 'sirv';
 
+import { FRAME_LEFT_PATH } from '../../src/webview/previewBeacon';
 import { NO_NOTICES, type Notices } from './notices';
 import { createSiteProxy, SITE_PATH, type SiteProxy } from './siteProxy';
 
@@ -23,6 +24,8 @@ const PROVIDER_PATH = '/provider/';
 const PROVIDER_DIR = resolve(__dirname, '..', '..', 'demo-provider');
 // The site's declarations (the hand-back) live under a dot folder, which the site's files skip.
 const WELL_KNOWN_PATH = `${SITE_PATH}.well-known/`;
+// An address, with room to spare; a longer text is no word of the app's.
+const MAX_BEACON_LENGTH = 16 * 1024;
 
 const NOT_FOUND_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Page not found</title>
@@ -122,6 +125,8 @@ export function startPreviewServer({
   // Made once the port is known, since the site's pages are rewritten to it.
   let proxy: SiteProxy | null = null;
   let proxyReady: Promise<void> | null = null;
+  // Known once the server listens, before any request comes.
+  let ownOrigin = '';
 
   /** Whether a page (or a script, style sheet, worker) of the site made this request. */
   function isFromSitePage(req: IncomingMessage): boolean {
@@ -133,6 +138,40 @@ export function startPreviewServer({
     } catch {
       return false;
     }
+  }
+
+  /**
+   * The app's word that its frame went to `url` (src/webview/previewBeacon.ts): said once when it is
+   * the proxied site's own origin, which the preview cannot follow. Only from the app's origin,
+   * and only an address the URL parser writes, cut short, reaches the terminal.
+   */
+  function frameLeft(req: IncomingMessage, res: ServerResponse): void {
+    let text = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => {
+      if (text.length <= MAX_BEACON_LENGTH) text += chunk;
+    });
+    req.on('end', () => {
+      res.writeHead(204, { 'Cache-Control': 'no-store' });
+      res.end();
+      if (!proxy || req.headers.origin !== ownOrigin || text.length > MAX_BEACON_LENGTH) return;
+      let url: URL;
+      try {
+        url = new URL(text);
+      } catch {
+        return;
+      }
+      if (url.origin !== new URL(proxy.siteUrl).origin) return;
+      const shown = url.href.length > 200 ? `${url.href.slice(0, 200)}…` : url.href;
+      notices.say(
+        'frame-left',
+        `a page of the site went to ${shown}, on the site's own origin, outside the preview: ` +
+          "the frame shows the site there (or the browser's error page, for a page that refuses " +
+          'frames) and the app no longer sees it. The preview rewrites the addresses it finds in ' +
+          "the site's answers; this one it did not find (a script built it, or an answer of a " +
+          'kind the preview passes on as it is). On a phone the page would load in the app.',
+      );
+    });
   }
 
   /** A request of the site that left /site/, sent on to its address there. */
@@ -169,13 +208,17 @@ export function startPreviewServer({
       notFound(res);
       return;
     }
-    // localhost and 127.0.0.1 are different origins; the app is built for the latter.
+    // localhost and 127.0.0.1 are different origins; the app is built for the latter, at this
+    // server's own origin. Nothing else of the Host header is read: the rest of it can name another
+    // server (localhost:8080@elsewhere.example).
     const hostHeader = req.headers.host ?? '';
-    if (/^localhost(:|$)/i.test(hostHeader)) {
-      res.writeHead(302, {
-        Location: `http://${hostHeader.replace(/^localhost/i, '127.0.0.1')}${req.url}`,
-      });
+    if (/^localhost(:|$)/i.test(hostHeader) && !/^http:\/\/localhost:/i.test(ownOrigin)) {
+      res.writeHead(302, { Location: `${ownOrigin}${req.url}` });
       res.end();
+      return;
+    }
+    if (req.url === FRAME_LEFT_PATH && req.method === 'POST') {
+      frameLeft(req, res);
       return;
     }
     if (req.url === SITE_PATH.slice(0, -1)) {
@@ -241,6 +284,7 @@ export function startPreviewServer({
     server.listen(port, host, () => {
       const address = server.address() as AddressInfo;
       const origin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}`;
+      ownOrigin = origin;
       const siteBaseUrl = `${origin}${SITE_PATH}`;
       const started: PreviewServer = {
         origin,
