@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { NEW_WINDOW_SCRIPT, WINDOW_MESSAGE } from '../src/webview/newWindowScript';
+import { NEW_WINDOW_SCRIPT, WINDOW_MESSAGE } from '../src/webview/channelScript';
 
 // The channel script's new-window part, in Chromium (the engine of Android's web view), on a page
 // of its own origin. A stand-in plays the library's bridge (with or without the message listener,

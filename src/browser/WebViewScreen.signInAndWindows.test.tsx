@@ -174,7 +174,7 @@ describe('new windows', () => {
   });
 
   // The channel script posts a tapped window for a page of the page's own origin itself, so the
-  // library makes no native window for it (see newWindowScript.ts).
+  // library makes no native window for it (see channelScript.ts).
   const taken = (url: string) => JSON.stringify({ channel: '__kavoWindow', text: url });
   it.each([
     // case, loads, hasMessageListener, the frame posting (undefined: the page), the URL

@@ -15,7 +15,7 @@ import {
 import { CommandQueue } from './CommandQueue';
 import { SnapshotStore } from './SnapshotStore';
 import { allowsProtectedMediaOn } from './pagePermissions';
-import { NEW_WINDOW_SCRIPT, WINDOW_MESSAGE } from './newWindowScript';
+import { NEW_WINDOW_SCRIPT, WINDOW_MESSAGE } from './channelScript';
 import { originOf, requireScheme } from '../address/uri';
 
 export type { NativeNavigationEvent } from './androidPageEvents';
@@ -43,7 +43,7 @@ export type NativeWebViewConfig = Readonly<{
 
 /**
  * Builds the page-side shim that defines each channel object, and takes the page's new windows
- * (newWindowScript.ts). Safe to run any number of times in a document: what is there is kept.
+ * (channelScript.ts). Safe to run any number of times in a document: what is there is kept.
  */
 export function channelShim(names: readonly string[]): string {
   return `(function(){var names=${JSON.stringify(names)};names.forEach(function(name){
