@@ -198,6 +198,21 @@ describe('new windows', () => {
     },
   );
 
+  it('opens nothing for a page of another origin that posts the message itself, with no tap', async () => {
+    const { sim, host } = renderScreen();
+    // A link to another site loads in the web view; its scripts can post on the library's bridge.
+    act(() => void sim.navigationRequest('https://pay.example.net/checkout'));
+    act(() => sim.finish());
+
+    for (const n of [1, 2, 3, 4, 5])
+      act(() => sim.message(taken(`https://pay.example.net/offer/${n}`)));
+    await flush();
+
+    expect(host.external()).toEqual([]);
+    expect(sim.commands).toEqual([]);
+    expect(sim.windows).toEqual([]);
+  });
+
   it('keeps a window opened blank and sent on later working: w = window.open(""); w.location = url', async () => {
     const { sim } = renderScreen();
 

@@ -167,7 +167,7 @@ export class _WebViewScreenState {
     const controller = this._deps.createController();
     fireAndForget(controller.setJavaScriptMode('unrestricted'));
     fireAndForget(controller.setBackgroundColor(WHITE_ARGB));
-    fireAndForget(controller.setProtectedMediaOrigin(siteOrigin));
+    fireAndForget(controller.setSiteOrigin(siteOrigin));
     fireAndForget(controller.addJavaScriptChannel('RefreshChannel', this._onRefreshMessage));
     fireAndForget(controller.addJavaScriptChannel('ShareChannel', this._onShareMessage));
     fireAndForget(controller.addJavaScriptChannel(DOWNLOAD_CHANNEL, this._onDownloadMessage));

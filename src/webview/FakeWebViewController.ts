@@ -10,7 +10,7 @@ import { requireScheme } from '../address/uri';
 export type FakeCommand =
   | { kind: 'setJavaScriptMode'; mode: JavaScriptMode }
   | { kind: 'setBackgroundColor'; argb: number }
-  | { kind: 'setProtectedMediaOrigin'; origin: string }
+  | { kind: 'setSiteOrigin'; origin: string }
   | { kind: 'addJavaScriptChannel'; name: string }
   | { kind: 'setNavigationDelegate' }
   | { kind: 'loadRequest'; url: string }
@@ -37,8 +37,8 @@ export class FakeWebViewController implements WebViewController {
     return Promise.resolve();
   }
 
-  setProtectedMediaOrigin(origin: string): Promise<void> {
-    this.commands.push({ kind: 'setProtectedMediaOrigin', origin });
+  setSiteOrigin(origin: string): Promise<void> {
+    this.commands.push({ kind: 'setSiteOrigin', origin });
     return Promise.resolve();
   }
 

@@ -413,7 +413,7 @@ describe('WebViewDisplay on Android', () => {
   it('lets only pages of the site play protected media, switching off before a page of another origin can ask', async () => {
     const OTHER = 'https://video.example.net/watch';
     const { controller, sim } = setUp({
-      before: (c) => void c.setProtectedMediaOrigin('https://courses.example.com'),
+      before: (c) => void c.setSiteOrigin('https://courses.example.com'),
     });
     const allowed = () => sim().props.allowsProtectedMedia;
     const seen: [string, boolean][] = [];
