@@ -283,3 +283,104 @@ describe('WebViewScreen when the page renderer goes', () => {
     expect(sims[3].navigation?.url).toBe(siteBaseUrl);
   });
 });
+
+describe('WebViewScreen while a video is full screen', () => {
+  const LESSON = `${siteBaseUrl}courses/web-basics.html`;
+  const fromAdFrame = (sim: NativeSim) =>
+    sim.message(JSON.stringify({ channel: '__kavoFullScreen', text: 'on' }), {
+      frameOrigin: 'https://ads.example',
+    });
+  type Press = 'leaves full screen' | 'steps back' | 'asks';
+
+  it.each<[string, Press, boolean, (sim: NativeSim) => void]>([
+    ['with history', 'leaves full screen', true, (sim) => sim.setFullScreen(true)],
+    ['without history', 'leaves full screen', false, (sim) => sim.setFullScreen(true)],
+    [
+      'whose message of leaving was lost',
+      'leaves full screen',
+      true,
+      (sim) => {
+        sim.setFullScreen(true);
+        sim.fullScreenDocument = undefined;
+      },
+    ],
+    [
+      // A form post: the web view asks nothing, so its page start is reported with its finish.
+      'in a page whose start was reported after it',
+      'leaves full screen',
+      true,
+      (sim) => {
+        sim.begin(`${siteBaseUrl}quiz/answers`);
+        sim.commit();
+        sim.setFullScreen(true);
+        sim.finish();
+      },
+    ],
+    [
+      'left with the player’s own button',
+      'steps back',
+      true,
+      (sim) => {
+        sim.setFullScreen(true);
+        sim.setFullScreen(false);
+      },
+    ],
+    [
+      'and a new page started',
+      'steps back',
+      true,
+      (sim) => {
+        sim.setFullScreen(true);
+        sim.navigationRequest(`${siteBaseUrl}cart/`);
+        sim.commit();
+      },
+    ],
+    [
+      'and the renderer went',
+      'asks',
+      true,
+      (sim) => {
+        sim.setFullScreen(true);
+        sim.renderProcessGone();
+      },
+    ],
+    ['claimed by a frame of another origin', 'steps back', true, fromAdFrame],
+    // What a press did before the script told the app anything: there the video stays, and the
+    // dialog opens under it (docs/android.md, page messages on older web views).
+    [
+      'on an old web view, which cannot tell a frame from the page',
+      'asks',
+      false,
+      (sim) => {
+        sim.hasMessageListener = false;
+        sim.setFullScreen(true);
+      },
+    ],
+  ])('back after a full-screen video %s: %s', async (_, firstPress, hasHistory, play) => {
+    const { sim, closeApp } = await renderScreen();
+    if (hasHistory) {
+      act(() => void sim.navigationRequest(LESSON));
+      act(() => sim.finish());
+    }
+    act(() => play(sim));
+    await flush();
+    const shown = sims.at(-1)!;
+    const lecture = shown.url;
+
+    pressBack();
+    await settle();
+
+    expect(shown.commands.includes('goBack')).toBe(firstPress === 'steps back');
+    expect(screen.queryByText('Exit App?') !== null).toBe(firstPress === 'asks');
+    if (firstPress === 'leaves full screen') {
+      expect(shown.isFullScreen).toBe(false);
+      // The student is still on the lecture; the next press is an ordinary one.
+      expect(shown.url).toBe(lecture);
+      pressBack();
+      await settle();
+      expect(shown.commands.includes('goBack')).toBe(hasHistory);
+      expect(screen.queryByText('Exit App?') !== null).toBe(!hasHistory);
+    }
+    expect(closeApp).not.toHaveBeenCalled();
+  });
+});

@@ -259,8 +259,14 @@ export class _WebViewScreenState {
     );
   };
 
-  /** One step back in the page history, or, with none, the exit dialog's answer. */
+  /**
+   * One step back in the page history, or, with none, the exit dialog's answer. While the page is
+   * full screen a press only leaves full screen, as in every Android browser: a step back would
+   * unload the lecture, and the dialog would open unseen under the video. A lost message costs
+   * one press at most.
+   */
   async _handleBackButton(view: BrowserView): Promise<boolean> {
+    if (this._controller.exitFullScreen()) return false;
     const hasHistory = await this._controller.canGoBack();
     // The screen went while the web view answered: no step back, and no dialog over a gone screen.
     if (!this._mounted) return false;

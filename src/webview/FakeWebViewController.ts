@@ -25,6 +25,8 @@ export class FakeWebViewController implements WebViewController {
   readonly channels = new Map<string, ChannelListener>();
   delegate: NavigationDelegate | undefined;
   history = { canGoBack: false as boolean | Error };
+  /** Whether the page is full screen, as the web view knows it. */
+  isFullScreen = false;
   reloadResult: Promise<void> = Promise.resolve();
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -79,6 +81,12 @@ export class FakeWebViewController implements WebViewController {
   goBack(): Promise<void> {
     this.commands.push({ kind: 'goBack' });
     return Promise.resolve();
+  }
+
+  exitFullScreen(): boolean {
+    const wasFullScreen = this.isFullScreen;
+    this.isFullScreen = false;
+    return wasFullScreen;
   }
 
   /** URLs of the loads ordered so far, in order. */

@@ -220,6 +220,16 @@ export class IframeWebViewController implements WebViewController {
     });
   }
 
+  /**
+   * A page of the frame in full screen makes the frame the app document's full-screen element;
+   * a browser leaves it on Escape itself, but headless Chromium hands Escape to the page.
+   */
+  exitFullScreen(): boolean {
+    if (typeof document === 'undefined' || !document.fullscreenElement) return false;
+    document.exitFullscreen().catch(() => undefined);
+    return true;
+  }
+
   // --- For the display element --------------------------------------------------------------
 
   attach(frame: HTMLIFrameElement): void {

@@ -1,9 +1,10 @@
-import type {
-  ChannelListener,
-  JavaScriptMode,
-  MessageSource,
-  NavigationDelegate,
-  WebViewController,
+import {
+  type ChannelListener,
+  fireAndForget,
+  type JavaScriptMode,
+  type MessageSource,
+  type NavigationDelegate,
+  type WebViewController,
 } from './WebViewController';
 import {
   initialPageEventState,
@@ -15,7 +16,12 @@ import {
 import { CommandQueue } from './CommandQueue';
 import { SnapshotStore } from './SnapshotStore';
 import { allowsProtectedMediaOn } from './pagePermissions';
-import { channelScript, WINDOW_MESSAGE } from './channelScript';
+import {
+  channelScript,
+  EXIT_FULL_SCREEN_SCRIPT,
+  FULL_SCREEN_MESSAGE,
+  WINDOW_MESSAGE,
+} from './channelScript';
 import { originOf, requireScheme } from '../address/uri';
 
 export type { NativeNavigationEvent } from './androidPageEvents';
@@ -73,6 +79,8 @@ export class NativeWebViewController implements WebViewController {
   private _siteOrigin: string | undefined;
   /** The dead view's open load is being closed: a script for its page has no page to run in. */
   private _isClosingDeadView = false;
+  /** The page on show has said it is full screen: its video covers the whole app. */
+  private _isFullScreen = false;
 
   // --- The contract -------------------------------------------------------------------------
 
@@ -160,6 +168,18 @@ export class NativeWebViewController implements WebViewController {
     });
   }
 
+  /**
+   * The library shows a full-screen video over the whole app (onShowCustomView) but handles no
+   * back key and tells JavaScript nothing: the channel script says when the page goes full
+   * screen and leaves it (channelScript.ts).
+   */
+  exitFullScreen(): boolean {
+    if (!this._isFullScreen) return false;
+    this._isFullScreen = false;
+    fireAndForget(this.runJavaScript(EXIT_FULL_SCREEN_SCRIPT));
+    return true;
+  }
+
   // --- For the display element --------------------------------------------------------------
 
   subscribe = this._store.subscribe;
@@ -180,6 +200,7 @@ export class NativeWebViewController implements WebViewController {
    */
   handleRenderProcessGone(): void {
     const { hasFinishedPage } = this._pages;
+    this._isFullScreen = false;
     this._commands.detach();
     this._isClosingDeadView = true;
     try {
@@ -259,6 +280,8 @@ export class NativeWebViewController implements WebViewController {
     const { channel, text } = message as { channel?: unknown; text?: unknown };
     if (typeof channel !== 'string' || typeof text !== 'string') return;
     if (channel === WINDOW_MESSAGE) this._onWindowMessage(text, messageSource(source));
+    else if (channel === FULL_SCREEN_MESSAGE)
+      this._onFullScreenMessage(text, messageSource(source));
     else this._channels.get(channel)?.(text, messageSource(source));
   }
 
@@ -283,6 +306,15 @@ export class NativeWebViewController implements WebViewController {
     this._delegate?.onOpenWindow?.(url);
   }
 
+  /**
+   * The page on show went full screen, or left it; whatever its origin, and not a frame of
+   * another origin inside it, which could make every back press only leave full screen. Where
+   * the web view names only the page on show, no frame can be told from it: nothing is taken.
+   */
+  private _onFullScreenMessage(text: string, source: MessageSource): void {
+    if (this._isFromPageOnShow(source)) this._isFullScreen = text === 'on';
+  }
+
   private _isFromPageOnShow(source: MessageSource): boolean {
     const pageOrigin = originOf(this._pages.entryUrl);
     return source.isSenderOrigin && pageOrigin !== undefined && source.origin === pageOrigin;
@@ -298,8 +330,10 @@ export class NativeWebViewController implements WebViewController {
     this._pages = state;
     if (committedUrl !== undefined) this._followProtectedMedia(committedUrl);
     for (const pageEvent of pageEvents) {
-      if (pageEvent.type === 'pageStarted') this._delegate?.onPageStarted(pageEvent.url);
-      else if (pageEvent.type === 'webResourceError')
+      if (pageEvent.type === 'pageStarted') {
+        this._isFullScreen = false;
+        this._delegate?.onPageStarted(pageEvent.url);
+      } else if (pageEvent.type === 'webResourceError')
         this._delegate?.onWebResourceError({ isForMainFrame: pageEvent.isForMainFrame });
       else if (pageEvent.type === 'loadEndedWithoutPage')
         this._delegate?.onLoadEndedWithoutPage?.({ isPageShown: pageEvent.isPageShown });

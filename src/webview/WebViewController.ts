@@ -94,6 +94,12 @@ export type WebViewController = {
   reload(): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /**
+   * Orders the page out of full screen (a video player, its own or a frame's) if it is there, as
+   * far as the web view knows; true when it was. On Android the page says so in a message, which
+   * can be lost: a false true costs one back press, and a new document is never full screen.
+   */
+  exitFullScreen(): boolean;
 };
 
 export type WebViewDisplayProps = {

@@ -393,11 +393,15 @@ describe('WebViewDisplay on Android', () => {
     const posted: string[] = [];
     const page = {
       ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+      addEventListener: () => undefined,
     } as Record<string, any>;
+    const document = { fullscreenElement: null };
+    const run = () =>
+      new Function('window', 'document', 'addEventListener', shim)(page, document, () => undefined);
 
-    new Function('window', shim)(page);
+    run();
     const first = page.ShareChannel;
-    new Function('window', shim)(page);
+    run();
     page.ShareChannel.postMessage('hello');
 
     expect(page.ShareChannel).toBe(first);

@@ -3,6 +3,16 @@
 // finish, so a frame, or the page's earliest scripts, are out of its reach. Safe to run any
 // number of times in a document: what is there is kept. It defines the channel objects, and:
 //
+// Full screen. With allowsFullscreenVideo the library shows a video over the whole app and hides
+// the web view (RNCWebViewManagerImpl, onShowCustomView), but it handles no back key and tells
+// JavaScript nothing, so Back would step back and unload the lecture. The script says when the
+// page goes full screen and when it leaves, in every page whatever its origin. A prefixed
+// request fires only webkitfullscreenchange, though it sets the standard fullscreenElement too
+// (Chromium 71 and later; the app takes these messages only from web views with the message
+// listener, far newer). A player in a frame of another origin makes that frame the top
+// document's full-screen element, and the event reaches the top document. A document already
+// full screen says so again each time the script runs: its page start can be reported after it.
+//
 // New windows. react-native-webview makes a native web view for every window a page opens
 // (RNCWebChromeClient.onCreateWindow) and never gives it a renderer-gone handler, so once a page
 // has opened one, a dying renderer takes the whole app down. The script takes the windows a page
@@ -23,6 +33,11 @@
 
 /** The message of a window taken: {channel: WINDOW_MESSAGE, text: url}. No page object has it. */
 export const WINDOW_MESSAGE = '__kavoWindow';
+/** The message of full screen: {channel: FULL_SCREEN_MESSAGE, text: 'on' | 'off'}. */
+export const FULL_SCREEN_MESSAGE = '__kavoFullScreen';
+
+/** Leaves full screen, whichever way the page entered it: the top document's exit ends it all. */
+export const EXIT_FULL_SCREEN_SCRIPT = 'if(document.fullscreenElement)document.exitFullscreen();';
 
 /** The script for these channel objects; windows are taken only in pages of `siteOrigin`. */
 export function channelScript(names: readonly string[], siteOrigin: string | undefined): string {
@@ -33,7 +48,10 @@ window.ReactNativeWebView.postMessage(JSON.stringify({channel:name,text:String(t
 (function(){
 var bridge=window.ReactNativeWebView;if(!bridge)return;
 function post(channel,text){bridge.postMessage(JSON.stringify({channel:channel,text:text}));}
+function report(){post(${JSON.stringify(FULL_SCREEN_MESSAGE)},document.fullscreenElement?'on':'off');}
+if(document.fullscreenElement)report();
 if(window.__kavoScript)return;window.__kavoScript=true;
+addEventListener('fullscreenchange',report,true);addEventListener('webkitfullscreenchange',report,true);
 if(typeof bridge.addEventListener!=='function'||location.origin!==${JSON.stringify(siteOrigin ?? '')})return;
 var open=window.open,armed=true,windows=${JSON.stringify(WINDOW_MESSAGE)};
 ['keydown','mousedown','pointerdown','pointerup','touchend'].forEach(function(type){
