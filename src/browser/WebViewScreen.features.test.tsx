@@ -284,6 +284,128 @@ describe('WebViewScreen when the page renderer goes', () => {
   });
 });
 
+describe('WebViewScreen exit dialog over the app’s own start', () => {
+  const COURSES = `${siteBaseUrl}courses/`;
+  const LESSON = `${COURSES}web-basics.html`;
+
+  /** The screen with its first page still loading, as a student on a slow network sees it. */
+  async function renderStarting({
+    connection = 'wifi' as 'wifi' | 'none',
+    initialLink = null as string | null,
+  } = {}) {
+    resetSims();
+    const host = fakeHost({ initialLink });
+    renderWithProviders(
+      <ExitAppContext.Provider value={jest.fn()}>
+        <WebViewScreenDepsContext.Provider
+          value={{
+            createController: createWebViewController,
+            getConnectionType: async () => connection,
+            ...host,
+          }}
+        >
+          <WebViewScreen />
+        </WebViewScreenDepsContext.Provider>
+      </ExitAppContext.Provider>,
+    );
+    await settle();
+    return sims[0];
+  }
+
+  const retry = async () => {
+    fireEvent.press(screen.getByText('Retry'));
+    await settle();
+  };
+
+  it.each([
+    [
+      'the first load',
+      async () => {
+        const sim = await renderStarting();
+        return () => sim.commit();
+      },
+    ],
+    [
+      'a server redirect of the first load',
+      async () => {
+        const sim = await renderStarting();
+        act(() => void sim.redirectRequest(`${siteBaseUrl}login/`));
+        return () => sim.commit();
+      },
+    ],
+    [
+      'the launching link at a cold start',
+      async () => {
+        const sim = await renderStarting({ initialLink: LESSON });
+        expect(sim.navigation?.url).toBe(LESSON);
+        return () => sim.commit();
+      },
+    ],
+    [
+      "the load of a web view put in a dead one's place",
+      async () => {
+        const sim = await renderStarting();
+        act(() => sim.finish());
+        act(() => sim.renderProcessGone());
+        return () => sims[1].commit();
+      },
+    ],
+    [
+      'Retry over the offline view',
+      async () => {
+        const sim = await renderStarting({ connection: 'none' });
+        await act(async () => sim.fail());
+        expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
+        await retry();
+        return () => sim.commit();
+      },
+    ],
+    [
+      'Retry over "Page Not Opened"',
+      async () => {
+        const sim = await renderStarting();
+        act(() => void sim.redirectRequest('https://accounts.google.com/o/oauth2/v2/auth?s=1'));
+        await settle();
+        expect(screen.getByText('Page Not Opened')).toBeOnTheScreen();
+        await retry();
+        return () => sim.commit();
+      },
+    ],
+  ])('stays open when %s starts its page after the back press', async (_, start) => {
+    const startPage = await start();
+    pressBack();
+    expect(await screen.findByText('Exit App?')).toBeOnTheScreen();
+
+    act(() => startPage());
+    await settle();
+
+    expect(screen.getByText('Exit App?')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a tapped link', (sim: NativeSim) => void sim.navigationRequest(LESSON)],
+    [
+      'a tapped link the server redirects',
+      (sim: NativeSim) => {
+        sim.navigationRequest(`${siteBaseUrl}go/lesson`);
+        sim.redirectRequest(LESSON);
+      },
+    ],
+    ['a chosen section', () => fireEvent.press(tab('Courses'))],
+  ])('closes when %s, asked for before the back press, starts its page', async (_, ask) => {
+    const { sim, closeApp } = await renderScreen();
+    act(() => ask(sim));
+    pressBack();
+    expect(await screen.findByText('Exit App?')).toBeOnTheScreen();
+
+    act(() => sim.commit());
+    await settle();
+
+    expect(screen.queryByText('Exit App?')).toBeNull();
+    expect(closeApp).not.toHaveBeenCalled();
+  });
+});
+
 describe('WebViewScreen while a video is full screen', () => {
   const LESSON = `${siteBaseUrl}courses/web-basics.html`;
   const fromAdFrame = (sim: NativeSim) =>
