@@ -1,9 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { loadingOverlay, openApp, shownUrl, site, siteUrl } from './helpers';
+import { loadingOverlay, openApp, recordPageRequests, shownUrl, site, siteUrl } from './helpers';
 
 // The preview's back key (Escape) where a phone's differs from a plain key press: a video in full
-// screen. Test pages are served under the site's address, as its own pages.
+// screen, and a key held down. Test pages are served under the site's address, as its own pages.
 const LECTURE = siteUrl('courses/lecture.html');
 const lecture = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Lecture</title></head>
 <body><h1>Lecture 1</h1>
@@ -56,6 +56,30 @@ test.describe('the back key in the preview', () => {
       } else {
         await expect(page.getByText('Exit App?')).toBeVisible();
       }
+    });
+  }
+
+  for (const where of ['the page', 'the app'] as const) {
+    test(`steps back one page for a held Escape, with the focus in ${where}`, async ({ page }) => {
+      await openApp(page);
+      await site(page).getByRole('link', { name: 'Browse courses' }).click();
+      await site(page)
+        .getByRole('link', { name: /Web Basics/ })
+        .click();
+      await expect(
+        site(page).getByRole('heading', { name: 'Web Basics', exact: true }),
+      ).toBeVisible();
+      if (where === 'the app') await page.getByRole('tab', { name: 'Home' }).focus();
+      const requests = recordPageRequests(page);
+
+      // A key held down: one press, then the keyboard's repeats.
+      for (let i = 0; i < 4; i += 1) await page.keyboard.down('Escape');
+      await page.keyboard.up('Escape');
+
+      await expect(site(page).getByRole('heading', { name: 'Courses', exact: true })).toBeVisible();
+      await page.waitForTimeout(500);
+      expect(shownUrl(page)).toBe(siteUrl('courses/'));
+      expect(requests).toEqual([siteUrl('courses/')]);
     });
   }
 });

@@ -434,7 +434,7 @@ export class IframeWebViewController implements WebViewController {
     // In a text field Escape is the page's (it may clear or close something); leaving the page
     // there would lose what the student typed.
     if (event.key === 'Escape' && !event.defaultPrevented && !isEditable(event.target)) {
-      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', repeat: event.repeat }));
     }
   };
 
