@@ -174,7 +174,7 @@ describe('new windows', () => {
   });
 
   // The channel script posts a tapped window for a page of the page's own origin itself, so the
-  // library makes no native window for it (see newWindowScript.ts).
+  // library makes no native window for it (see channelScript.ts).
   const taken = (url: string) => JSON.stringify({ channel: '__kavoWindow', text: url });
   it.each([
     // case, loads, hasMessageListener, the frame posting (undefined: the page), the URL
@@ -197,6 +197,21 @@ describe('new windows', () => {
       expect(host.external()).toEqual([]);
     },
   );
+
+  it('opens nothing for a page of another origin that posts the message itself, with no tap', async () => {
+    const { sim, host } = renderScreen();
+    // A link to another site loads in the web view; its scripts can post on the library's bridge.
+    act(() => void sim.navigationRequest('https://pay.example.net/checkout'));
+    act(() => sim.finish());
+
+    for (const n of [1, 2, 3, 4, 5])
+      act(() => sim.message(taken(`https://pay.example.net/offer/${n}`)));
+    await flush();
+
+    expect(host.external()).toEqual([]);
+    expect(sim.commands).toEqual([]);
+    expect(sim.windows).toEqual([]);
+  });
 
   it('keeps a window opened blank and sent on later working: w = window.open(""); w.location = url', async () => {
     const { sim } = renderScreen();

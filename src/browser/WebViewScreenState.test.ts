@@ -53,7 +53,7 @@ describe('_WebViewScreenState', () => {
     expect(controller.commands).toEqual([
       { kind: 'setJavaScriptMode', mode: 'unrestricted' },
       { kind: 'setBackgroundColor', argb: 0xffffffff },
-      { kind: 'setProtectedMediaOrigin', origin: siteOrigin },
+      { kind: 'setSiteOrigin', origin: siteOrigin },
       { kind: 'addJavaScriptChannel', name: 'RefreshChannel' },
       { kind: 'addJavaScriptChannel', name: 'ShareChannel' },
       { kind: 'addJavaScriptChannel', name: 'DownloadChannel' },

@@ -4,7 +4,7 @@ import {
   NativeWebViewController,
   type NativeWebViewPort,
 } from '../webview/NativeWebViewController';
-import { WINDOW_MESSAGE } from '../webview/newWindowScript';
+import { FULL_SCREEN_MESSAGE, WINDOW_MESSAGE } from '../webview/channelScript';
 import type { ChannelListener, NavigationDelegate } from '../webview/WebViewController';
 
 /**
@@ -15,8 +15,8 @@ import type { ChannelListener, NavigationDelegate } from '../webview/WebViewCont
 export class TracedWebViewController extends NativeWebViewController {
   /** A step back sent while an event is reconciled is the controller's own, over an error page. */
   private _isReconciling = false;
-  /** The channels the app listens on; the window script's is one from the start. */
-  private readonly _appChannels = new Set([WINDOW_MESSAGE]);
+  /** The channels the app listens on; the channel script's own are there from the start. */
+  private readonly _appChannels = new Set([WINDOW_MESSAGE, FULL_SCREEN_MESSAGE]);
 
   constructor(private readonly _recorder: EventRecorder) {
     super();

@@ -1,9 +1,10 @@
-import type {
-  ChannelListener,
-  JavaScriptMode,
-  MessageSource,
-  NavigationDelegate,
-  WebViewController,
+import {
+  type ChannelListener,
+  fireAndForget,
+  type JavaScriptMode,
+  type MessageSource,
+  type NavigationDelegate,
+  type WebViewController,
 } from './WebViewController';
 import {
   initialPageEventState,
@@ -15,7 +16,12 @@ import {
 import { CommandQueue } from './CommandQueue';
 import { SnapshotStore } from './SnapshotStore';
 import { allowsProtectedMediaOn } from './pagePermissions';
-import { NEW_WINDOW_SCRIPT, WINDOW_MESSAGE } from './newWindowScript';
+import {
+  channelScript,
+  EXIT_FULL_SCREEN_SCRIPT,
+  FULL_SCREEN_MESSAGE,
+  WINDOW_MESSAGE,
+} from './channelScript';
 import { originOf, requireScheme } from '../address/uri';
 
 export type { NativeNavigationEvent } from './androidPageEvents';
@@ -35,23 +41,11 @@ export type NativeWebViewConfig = Readonly<{
   channelShim: string;
   /** The first load ordered before the view existed; given to the view once, as its source. */
   initialUrl: string | undefined;
-  /** The library's per-view switch for DRM, read when a page asks; see setProtectedMediaOrigin. */
+  /** The library's per-view switch for DRM, read when a page asks; see setSiteOrigin. */
   allowsProtectedMedia: boolean;
   /** Which native view this is: a new one replaces a view whose renderer has gone. */
   viewKey: number;
 }>;
-
-/**
- * Builds the page-side shim that defines each channel object, and takes the page's new windows
- * (newWindowScript.ts). Safe to run any number of times in a document: what is there is kept.
- */
-export function channelShim(names: readonly string[]): string {
-  return `(function(){var names=${JSON.stringify(names)};names.forEach(function(name){
-if(window[name]&&window[name].__kavoChannel)return;
-window[name]={__kavoChannel:true,postMessage:function(text){
-window.ReactNativeWebView.postMessage(JSON.stringify({channel:name,text:String(text)}));}};});})();
-${NEW_WINDOW_SCRIPT}true;`;
-}
 
 function messageSource(source: string | undefined): MessageSource {
   const origin = originOf(source);
@@ -72,7 +66,7 @@ export class NativeWebViewController implements WebViewController {
   private readonly _store = new SnapshotStore<NativeWebViewConfig>({
     javaScriptEnabled: true,
     backgroundColor: toCssColor(0xffffffff),
-    channelShim: channelShim([]),
+    channelShim: channelScript([], undefined),
     initialUrl: undefined,
     allowsProtectedMedia: false,
     viewKey: 0,
@@ -82,9 +76,11 @@ export class NativeWebViewController implements WebViewController {
   private readonly _commands = new CommandQueue<NativeWebViewPort>();
   /** What the library's events so far say of the pages, for the reconciler. */
   private _pages: PageEventState = initialPageEventState;
-  private _protectedMediaOrigin: string | undefined;
+  private _siteOrigin: string | undefined;
   /** The dead view's open load is being closed: a script for its page has no page to run in. */
   private _isClosingDeadView = false;
+  /** The page on show has said it is full screen: its video covers the whole app. */
+  private _isFullScreen = false;
 
   // --- The contract -------------------------------------------------------------------------
 
@@ -100,8 +96,7 @@ export class NativeWebViewController implements WebViewController {
 
   addJavaScriptChannel(name: string, onMessage: ChannelListener): Promise<void> {
     this._channels.set(name, onMessage);
-    const shim = channelShim([...this._channels.keys()]);
-    this._configure({ channelShim: shim });
+    const shim = this._buildShim();
     // The document on show gets the object now. A new document gets it when the web view reports
     // its page start (the library runs the shim then, which can be after the page's own first
     // scripts, and for a failed load lands in the page being left), and again at its finish.
@@ -115,10 +110,12 @@ export class NativeWebViewController implements WebViewController {
    * origin (a request to another origin, a load of one, a step back), on once one of its pages
    * has committed. A navigation the web view does not ask about (a form posted to another origin,
    * a history step from a page script) is seen only at its commit, just after its page has begun.
+   * The channel script is built for the origin too: it takes windows only in the site's pages.
    */
-  setProtectedMediaOrigin(origin: string): Promise<void> {
-    this._protectedMediaOrigin = origin;
+  setSiteOrigin(origin: string): Promise<void> {
+    this._siteOrigin = origin;
     this._followProtectedMedia(this._pages.entryUrl);
+    this._buildShim();
     return Promise.resolve();
   }
 
@@ -171,6 +168,18 @@ export class NativeWebViewController implements WebViewController {
     });
   }
 
+  /**
+   * The library shows a full-screen video over the whole app (onShowCustomView) but handles no
+   * back key and tells JavaScript nothing: the channel script says when the page goes full
+   * screen and leaves it (channelScript.ts).
+   */
+  exitFullScreen(): boolean {
+    if (!this._isFullScreen) return false;
+    this._isFullScreen = false;
+    fireAndForget(this.runJavaScript(EXIT_FULL_SCREEN_SCRIPT));
+    return true;
+  }
+
   // --- For the display element --------------------------------------------------------------
 
   subscribe = this._store.subscribe;
@@ -191,6 +200,7 @@ export class NativeWebViewController implements WebViewController {
    */
   handleRenderProcessGone(): void {
     const { hasFinishedPage } = this._pages;
+    this._isFullScreen = false;
     this._commands.detach();
     this._isClosingDeadView = true;
     try {
@@ -270,21 +280,44 @@ export class NativeWebViewController implements WebViewController {
     const { channel, text } = message as { channel?: unknown; text?: unknown };
     if (typeof channel !== 'string' || typeof text !== 'string') return;
     if (channel === WINDOW_MESSAGE) this._onWindowMessage(text, messageSource(source));
+    else if (channel === FULL_SCREEN_MESSAGE)
+      this._onFullScreenMessage(text, messageSource(source));
     else this._channels.get(channel)?.(text, messageSource(source));
   }
 
   // --- Internals ----------------------------------------------------------------------------
 
+  private _buildShim(): string {
+    const shim = channelScript([...this._channels.keys()], this._siteOrigin);
+    this._configure({ channelShim: shim });
+    return shim;
+  }
+
   /**
-   * A window the channel script took: a page of the page's own origin, asked for by a tap. Only
-   * from the page on show, named by its bare origin: a frame of another origin (which has the
-   * library's bridge too) cannot open windows, or send the page anywhere, through it.
+   * A window the channel script took: a page of the site, asked for by a tap in a page of the
+   * site. Only from the page on show, named by its bare origin: a frame of another origin (which
+   * has the library's bridge too) cannot open windows, or send the page anywhere, through it. Any
+   * script of a page of another origin could post the message itself, with no tap at all.
    */
   private _onWindowMessage(url: string, source: MessageSource): void {
     const pageOrigin = originOf(this._pages.entryUrl);
-    if (!source.isSenderOrigin || pageOrigin === undefined || source.origin !== pageOrigin) return;
+    if (!this._isFromPageOnShow(source) || pageOrigin !== this._siteOrigin) return;
     if (originOf(url) !== pageOrigin || !/^https?:/i.test(url)) return;
     this._delegate?.onOpenWindow?.(url);
+  }
+
+  /**
+   * The page on show went full screen, or left it; whatever its origin, and not a frame of
+   * another origin inside it, which could make every back press only leave full screen. Where
+   * the web view names only the page on show, no frame can be told from it: nothing is taken.
+   */
+  private _onFullScreenMessage(text: string, source: MessageSource): void {
+    if (this._isFromPageOnShow(source)) this._isFullScreen = text === 'on';
+  }
+
+  private _isFromPageOnShow(source: MessageSource): boolean {
+    const pageOrigin = originOf(this._pages.entryUrl);
+    return source.isSenderOrigin && pageOrigin !== undefined && source.origin === pageOrigin;
   }
 
   /**
@@ -297,8 +330,10 @@ export class NativeWebViewController implements WebViewController {
     this._pages = state;
     if (committedUrl !== undefined) this._followProtectedMedia(committedUrl);
     for (const pageEvent of pageEvents) {
-      if (pageEvent.type === 'pageStarted') this._delegate?.onPageStarted(pageEvent.url);
-      else if (pageEvent.type === 'webResourceError')
+      if (pageEvent.type === 'pageStarted') {
+        this._isFullScreen = false;
+        this._delegate?.onPageStarted(pageEvent.url);
+      } else if (pageEvent.type === 'webResourceError')
         this._delegate?.onWebResourceError({ isForMainFrame: pageEvent.isForMainFrame });
       else if (pageEvent.type === 'loadEndedWithoutPage')
         this._delegate?.onLoadEndedWithoutPage?.({ isPageShown: pageEvent.isPageShown });
@@ -312,7 +347,7 @@ export class NativeWebViewController implements WebViewController {
   }
 
   private _followProtectedMedia(pageUrl: string | undefined): void {
-    const origin = this._protectedMediaOrigin;
+    const origin = this._siteOrigin;
     const isAllowed = origin !== undefined && allowsProtectedMediaOn(pageUrl, origin);
     if (isAllowed !== this._config.allowsProtectedMedia)
       this._configure({ allowsProtectedMedia: isAllowed });
@@ -320,7 +355,7 @@ export class NativeWebViewController implements WebViewController {
 
   /** A web page of another origin may come: no protected media until a page of the site commits. */
   private _leaveProtectedMediaFor(url: string): void {
-    const origin = this._protectedMediaOrigin;
+    const origin = this._siteOrigin;
     if (!/^https?:/i.test(url) || origin === undefined) return;
     if (!allowsProtectedMediaOn(url, origin)) this._followProtectedMedia(undefined);
   }

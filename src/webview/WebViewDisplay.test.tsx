@@ -393,11 +393,15 @@ describe('WebViewDisplay on Android', () => {
     const posted: string[] = [];
     const page = {
       ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+      addEventListener: () => undefined,
     } as Record<string, any>;
+    const document = { fullscreenElement: null };
+    const run = () =>
+      new Function('window', 'document', 'addEventListener', shim)(page, document, () => undefined);
 
-    new Function('window', shim)(page);
+    run();
     const first = page.ShareChannel;
-    new Function('window', shim)(page);
+    run();
     page.ShareChannel.postMessage('hello');
 
     expect(page.ShareChannel).toBe(first);
@@ -413,7 +417,7 @@ describe('WebViewDisplay on Android', () => {
   it('lets only pages of the site play protected media, switching off before a page of another origin can ask', async () => {
     const OTHER = 'https://video.example.net/watch';
     const { controller, sim } = setUp({
-      before: (c) => void c.setProtectedMediaOrigin('https://courses.example.com'),
+      before: (c) => void c.setSiteOrigin('https://courses.example.com'),
     });
     const allowed = () => sim().props.allowsProtectedMedia;
     const seen: [string, boolean][] = [];

@@ -97,8 +97,10 @@ export function WebViewDisplay({ controller, isHidden = false }: WebViewDisplayP
         // settings. Location is not asked for: a course site has no use for it.
         allowsFullscreenVideo
         allowsProtectedMedia={config.allowsProtectedMedia}
-        // The library ties overview mode and wide viewport to one switch. With wide viewport off,
-        // overview mode has nothing to zoom out from, so both off shows pages as the pair intends.
+        // The library ties overview mode and wide viewport to one switch. Wide viewport stays off
+        // (a page without a viewport tag is laid out at the screen's width, not a desktop's), so
+        // overview mode is off too: a page wider than the screen opens at 100 %, cut on the right,
+        // rather than zoomed out to its width (docs/web-view.md, Page width).
         scalesPageToFit={false}
         injectedJavaScriptBeforeContentLoaded={config.channelShim}
         startInLoadingState={false}
