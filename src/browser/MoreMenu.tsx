@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { texts } from '../settings/texts';
 import { MaterialIcons } from '../ui/icons';
 import { Menu } from '../ui/paper';
 import { traceMenu } from '../webview/WebViewDisplay';
@@ -11,7 +12,7 @@ import { SHARE_MENU_VALUE } from './WebViewScreenState';
 // A fixed width lets the menu's right edge sit exactly on the anchor's.
 const MENU_WIDTH = 168;
 // Paper's own limit on how far the entry's text grows with the system font; the menu grows as
-// far, so "Share Page" is never cut.
+// far, so its entry is never cut.
 const TITLE_MAX_FONT_SCALE = 1.5;
 
 export function MoreMenu({
@@ -39,6 +40,7 @@ export function MoreMenu({
     <Menu
       visible={anchor !== null}
       onDismiss={() => onClose(undefined)}
+      overlayAccessibilityLabel={texts.closeMenu}
       anchor={{ x, y: anchor?.top ?? 0 }}
       // The overlay covers the whole screen, status bar included, so no offset is added for it.
       statusBarHeight={0}
@@ -46,10 +48,10 @@ export function MoreMenu({
     >
       {/* Paper draws the menu at the document's end, outside the screen's landmarks: a region of
           its own keeps it in one. Paper gives its items a role but not their menu. */}
-      <View role="region" aria-label="More">
-        <View ref={onMenuMounted} role="menu" aria-label="More">
+      <View role="region" aria-label={texts.more}>
+        <View ref={onMenuMounted} role="menu" aria-label={texts.more}>
           <Menu.Item
-            title="Share Page"
+            title={texts.sharePage}
             titleMaxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
             leadingIcon={({ color }) => (
               <View aria-hidden importantForAccessibility="no-hide-descendants">
@@ -58,7 +60,7 @@ export function MoreMenu({
             )}
             onPress={() => onClose(SHARE_MENU_VALUE)}
             style={[styles.item, { maxWidth: width }]}
-            accessibilityLabel="Share Page"
+            accessibilityLabel={texts.sharePage}
           />
           {/* A trace build's own entries. The setting is inlined here too, so that every other
               build drops this code with them. */}

@@ -1,6 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 import { Text as NativeText, StyleSheet, View } from 'react-native';
 
+import { texts } from '../settings/texts';
 import { fixedColors } from '../ui/fixedColors';
 import { MaterialIcons } from '../ui/icons';
 import { Button, Text } from '../ui/paper';
@@ -40,7 +41,7 @@ export function ProblemView({
           onPress={onRetry}
           style={styles.retry}
         >
-          Retry
+          {texts.retry}
         </Button>
       </TouchTarget>
     </View>
