@@ -55,6 +55,8 @@ const styles = StyleSheet.create({
     color: kavoTheme.colors.onSurface,
     fontSize: 22,
     fontWeight: '700',
+    // A title too long for one line (a large font, a longer language) wraps with its lines centred.
+    textAlign: 'center',
   },
   offlineMessage: { fontSize: 16, color: fixedColors.offlineGrey, textAlign: 'center' },
   retry: { marginTop: 8 },
