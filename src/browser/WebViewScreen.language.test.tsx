@@ -1,3 +1,5 @@
+import { StyleSheet } from 'react-native';
+
 import { fakeHost } from '../../test/fakeHost';
 import { resetSims, sims } from '../../test/mockNativeWebView';
 import {
@@ -27,6 +29,10 @@ jest.mock('expo-localization', () => ({
 }));
 
 const MB = 1024 * 1024;
+// The layout stand-in's glyph width, in ems (test/device.ts).
+const GLYPH_WIDTH = 0.55;
+// Beside its title a menu entry holds Paper's padding on both sides, its icon and the gap after it.
+const ENTRY_CHROME = 12 + 24 + 12 + 12;
 
 async function renderScreen(connection: 'wifi' | 'none' = 'wifi') {
   resetSims();
@@ -79,6 +85,12 @@ describe('the browser screen in the phone’s language', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Más' }));
     await settle();
     expect(screen.getByRole('menuitem', { name: 'Compartir página' })).toBeOnTheScreen();
+    // The menu is wide enough for its entry, longer here than in English.
+    const title = StyleSheet.flatten(screen.getByText('Compartir página').props.style);
+    const menu = StyleSheet.flatten(screen.getByTestId('menu-surface').props.style);
+    expect(menu.width).toBeGreaterThanOrEqual(
+      'Compartir página'.length * title.fontSize * GLYPH_WIDTH + ENTRY_CHROME,
+    );
     fireEvent.press(screen.getByLabelText('Cerrar menú', hidden));
     await settle();
     expect(screen.queryByText('Compartir página')).toBeNull();
