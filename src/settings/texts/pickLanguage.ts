@@ -7,10 +7,6 @@ function comparable(tag: string): string {
   return tag.toLowerCase().replace(/-[a-z0-9]-.*$/, '');
 }
 
-function languageOf(tag: string): string {
-  return comparable(tag).split('-')[0];
-}
-
 /**
  * The language the app shows: the phone's preferred languages are tried in their order, each
  * against the listed tags exactly (then without its region or script, so that zh-Hant-TW takes
@@ -18,15 +14,17 @@ function languageOf(tag: string): string {
  * them is listed.
  */
 export function pickLanguage(preferred: readonly string[], listed: readonly [string, ...string[]]) {
+  const candidates = listed.map(comparable);
+  const languages = candidates.map((candidate) => candidate.split('-')[0]);
   for (const tag of preferred) {
-    const subtags = comparable(tag).split('-');
-    for (let count = subtags.length; count > 0; count -= 1) {
-      const wanted = subtags.slice(0, count).join('-');
-      const exact = listed.find((candidate) => comparable(candidate) === wanted);
-      if (exact !== undefined) return exact;
+    let wanted = comparable(tag);
+    for (let cut = wanted.length; cut > 0; cut = wanted.lastIndexOf('-')) {
+      wanted = wanted.slice(0, cut);
+      const exact = candidates.indexOf(wanted);
+      if (exact >= 0) return listed[exact];
     }
-    const sameLanguage = listed.find((candidate) => languageOf(candidate) === subtags[0]);
-    if (sameLanguage !== undefined) return sameLanguage;
+    const sameLanguage = languages.indexOf(wanted);
+    if (sameLanguage >= 0) return listed[sameLanguage];
   }
   return listed[0];
 }
