@@ -492,6 +492,41 @@ test.describe('offline view', () => {
   });
 });
 
+test("at Android's largest font the offline view's heading wraps, each of its lines centred", async ({
+  page,
+  context,
+}, testInfo) => {
+  await openApp(page);
+  await context.setOffline(true);
+  await site(page).getByRole('link', { name: 'Browse courses' }).press('Enter');
+  const heading = page.getByRole('heading', { name: 'No Internet Connection', level: 1 });
+  await expect(heading).toBeVisible();
+  await scaleFonts(page, LARGEST_FONT_SCALE);
+  await page.screenshot({ path: testInfo.outputPath('offline-large-font.png') });
+
+  // The middle of each line the heading is drawn in, from the left of the window: of its words,
+  // as the space a line breaks at is not centred with it.
+  const middles = await heading.evaluate((element) => {
+    const text = element.firstChild!;
+    const lines = new Map<number, { left: number; right: number }>();
+    for (const word of (text.textContent ?? '').matchAll(/\S+/g)) {
+      const range = document.createRange();
+      range.setStart(text, word.index);
+      range.setEnd(text, word.index + word[0].length);
+      const rect = range.getBoundingClientRect();
+      const line = lines.get(Math.round(rect.top)) ?? { left: rect.left, right: rect.right };
+      lines.set(Math.round(rect.top), {
+        left: Math.min(line.left, rect.left),
+        right: Math.max(line.right, rect.right),
+      });
+    }
+    return [...lines.values()].map((line) => (line.left + line.right) / 2);
+  });
+  expect(middles.length).toBeGreaterThan(1);
+  const width = page.viewportSize()!.width;
+  for (const middle of middles) expect(Math.abs(middle - width / 2)).toBeLessThanOrEqual(2);
+});
+
 // Narrow phones: Android's smallest supported width and a common one, at its largest font too.
 for (const width of [320, 360]) {
   for (const fontScale of [1, LARGEST_FONT_SCALE]) {

@@ -1,4 +1,5 @@
 import { chatLinkUrl, siteBaseUrl } from '../settings';
+import { texts } from '../settings/texts';
 
 /** An icon of one of the two glyph sets the app ships, drawn white. */
 export type NavIcon =
@@ -15,31 +16,31 @@ export type _NavItem = Readonly<{
 
 export const _navItems: readonly _NavItem[] = Object.freeze([
   {
-    label: 'Home',
+    label: texts.sectionHome,
     icon: { family: 'MaterialIcons', glyph: 'home' },
     url: siteBaseUrl,
     isExternal: false,
   },
   {
-    label: 'Courses',
+    label: texts.sectionCourses,
     icon: { family: 'MaterialIcons', glyph: 'menu-book' },
     url: `${siteBaseUrl}courses/`,
     isExternal: false,
   },
   {
-    label: 'Dashboard',
+    label: texts.sectionDashboard,
     icon: { family: 'MaterialIcons', glyph: 'dashboard' },
     url: `${siteBaseUrl}dashboard/`,
     isExternal: false,
   },
   {
-    label: 'Cart',
+    label: texts.sectionCart,
     icon: { family: 'MaterialIcons', glyph: 'shopping-cart' },
     url: `${siteBaseUrl}cart/`,
     isExternal: false,
   },
   {
-    label: 'WhatsApp',
+    label: texts.chatWhatsApp,
     icon: { family: 'FontAwesomeBrands', glyph: 'whatsapp' },
     url: chatLinkUrl,
     isExternal: true,

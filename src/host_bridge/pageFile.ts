@@ -2,6 +2,8 @@
 // data: URLs, which react-native-webview's download listener drops on Android. The page script
 // reads such a file and posts it on DownloadChannel; the host saves or shares it.
 
+import { fill, texts } from '../settings/texts';
+
 /**
  * The largest file taken: it crosses the page channel as base64 text (a third larger) and is held
  * in memory on both sides of it. Certificates and exports are far smaller.
@@ -114,25 +116,28 @@ export function parsePageFileMessage(text: string): PageFileMessage | undefined 
   }
 }
 
-/** "840 bytes", "24 KB", "12.5 MB": rounded up, so a file just over a limit never reads as on it. */
+/**
+ * "840 bytes", "24 KB", "12.5 MB" (in the app's language: "12,5 MB"): rounded up, so a file just
+ * over a limit never reads as on it.
+ */
 export function describeSize(bytes: number): string {
-  if (bytes < 1024) return `${bytes} bytes`;
-  if (bytes < 1024 * 1024) return `${Math.ceil(bytes / 1024)} KB`;
-  return `${(Math.ceil((bytes * 10) / (1024 * 1024)) / 10).toFixed(1)} MB`;
+  if (bytes < 1024) return fill(texts.bytes, { n: String(bytes) });
+  if (bytes < 1024 * 1024) return fill(texts.kilobytes, { n: String(Math.ceil(bytes / 1024)) });
+  const tenths = (Math.ceil((bytes * 10) / (1024 * 1024)) / 10).toFixed(1);
+  return fill(texts.megabytes, { n: tenths.replace('.', texts.decimalMark) });
 }
 
-const LIMIT_TEXT = describeSize(PAGE_FILE_LIMIT_BYTES).replace('.0 ', ' ');
-
 export function tooLargeNote(name: string, size: number): string {
-  return `${name} is too large to save from the app (${describeSize(size)}; the limit is ${LIMIT_TEXT})`;
+  const limit = fill(texts.megabytes, { n: String(PAGE_FILE_LIMIT_BYTES / (1024 * 1024)) });
+  return fill(texts.fileTooLarge, { name, size: describeSize(size), limit });
 }
 
 export function unreadableNote(name: string): string {
-  return `${name} could not be read from the page`;
+  return fill(texts.fileUnreadable, { name });
 }
 
 export function notSavedNote(name: string): string {
-  return `${name} could not be saved`;
+  return fill(texts.fileNotSaved, { name });
 }
 
 /** What the preview says in place of the phone's share sheet. */

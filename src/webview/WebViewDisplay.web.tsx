@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { texts } from '../settings/texts';
 import { IframeWebViewController } from './IframeWebViewController';
 import { tellPreviewFrameLeft } from './previewBeacon';
 import type { TraceMenuItem } from '../trace/traceBuild';
@@ -27,7 +28,12 @@ export function WebViewDisplay({ controller, isHidden = false }: WebViewDisplayP
 
   return (
     <View style={[styles.fill, isHidden && styles.hidden]} testID="web-view-area">
-      <iframe ref={frame} title="Site" style={frameStyle} allow="fullscreen; clipboard-write" />
+      <iframe
+        ref={frame}
+        title={texts.pageFrame}
+        style={frameStyle}
+        allow="fullscreen; clipboard-write"
+      />
     </View>
   );
 }
