@@ -44,6 +44,10 @@ export class TracedWebViewController extends NativeWebViewController {
         recorder.noteOut({ type: 'webResourceError', isForMainFrame: error.isForMainFrame });
         delegate.onWebResourceError(error);
       },
+      onLoadEndedWithoutPage: (ended) => {
+        recorder.noteOut({ type: 'loadEndedWithoutPage', isPageShown: ended.isPageShown });
+        delegate.onLoadEndedWithoutPage?.(ended);
+      },
     });
   }
 
@@ -68,6 +72,11 @@ export class TracedWebViewController extends NativeWebViewController {
         port.injectJavaScript(script);
       },
     });
+  }
+
+  protected override _putBack(url: string): void {
+    this._recorder.noteOut({ type: 'putsBack', url });
+    super._putBack(url);
   }
 
   override handleOpenWindow(targetUrl: string): void {

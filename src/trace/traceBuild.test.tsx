@@ -22,6 +22,13 @@ const LINK_RECORDING = join(
   '../../test/fixtures/recordings/a-link-to-another-page.json',
 );
 
+/** Its recording of a section sent on to a sign-in provider, then a reload refused too late. */
+const SIGN_IN_RECORDING = join(
+  __dirname,
+  '../../test/fixtures/recordings/sign-in-refused-in-time-and-too-late.json',
+);
+const PROVIDER = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=kavo';
+
 const withoutTimes = (recording: Recording) =>
   recording.entries.map(({ t, ...entry }) => {
     void t;
@@ -99,6 +106,61 @@ describe('a trace build', () => {
       writeFileSync(LINK_RECORDING, `${JSON.stringify(recording, null, 1)}\n`);
     const file: Recording = JSON.parse(readFileSync(LINK_RECORDING, 'utf8'));
     expect(withoutTimes(recording)).toEqual(withoutTimes(file));
+  });
+
+  it("records loads that ended with no page and a page put back, as the table's rows hold them", () => {
+    resetSims();
+    // One recorder serves the whole run: this test's entries are the ones from here on.
+    const from = currentRecording().entries.length;
+    const controller = createWebViewController();
+    void controller.setNavigationDelegate({
+      onNavigationRequest: (url) => (url === PROVIDER ? 'prevent' : 'navigate'),
+      onPageStarted: () => undefined,
+      onPageFinished: () => undefined,
+      onWebResourceError: () => undefined,
+    });
+    void controller.loadRequest(HOME);
+    const view = render(<WebViewDisplay controller={controller} />);
+    const sim = sims[0];
+    act(() => {
+      sim.commit();
+      sim.finish();
+    });
+    // Courses is sent on to the provider, refused in time: Home stays.
+    act(() => void controller.loadRequest(COURSES));
+    act(() => void sim.redirectRequest(PROVIDER));
+    // A reload sent on to it too, refused too late: Home is put back in its entry.
+    act(() => void controller.reload());
+    act(() => {
+      sim.redirectRequest(PROVIDER, { answersLate: true });
+      sim.commit();
+    });
+    const [putBack] = sim.injected.filter((script) => script.includes('location.replace'));
+    act(() => {
+      new Function('location', putBack)({
+        replace: (url: string) => sim.navigationRequest(url, { replaces: true }),
+      });
+      sim.finish();
+    });
+    view.unmount();
+
+    const recording = { ...currentRecording(), entries: currentRecording().entries.slice(from) };
+    const outputs = recording.entries.flatMap((entry) => ('out' in entry ? [entry.out] : []));
+    expect(outputs).toEqual([
+      { type: 'pageStarted', url: HOME },
+      { type: 'pageFinished', url: HOME },
+      { type: 'loadEndedWithoutPage', isPageShown: true },
+      { type: 'putsBack', url: HOME },
+      { type: 'pageStarted', url: HOME },
+      { type: 'pageFinished', url: HOME },
+    ]);
+    // androidPageEvents.test.ts turns this file into a row with trace-to-row. Commands stay out:
+    // the row has none, and they hold the scripts' text, which other changes move.
+    const kept = { ...recording, entries: recording.entries.filter((e) => !('command' in e)) };
+    if (process.env.WRITE_RECORDING === '1')
+      writeFileSync(SIGN_IN_RECORDING, `${JSON.stringify(kept, null, 1)}\n`);
+    const file: Recording = JSON.parse(readFileSync(SIGN_IN_RECORDING, 'utf8'));
+    expect(withoutTimes(kept)).toEqual(withoutTimes(file));
   });
 
   it('shares the recording as a JSON file that reads back as it was', () => {

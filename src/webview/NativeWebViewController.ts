@@ -293,7 +293,7 @@ export class NativeWebViewController implements WebViewController {
    * A trace build's controller (TracedWebViewController) notes each one here.
    */
   protected _reconcile(event: LibraryEvent): void {
-    const { state, pageEvents, committedUrl, stepsBack } = reconcile(this._pages, event);
+    const { state, pageEvents, committedUrl, stepsBack, putsBack } = reconcile(this._pages, event);
     this._pages = state;
     if (committedUrl !== undefined) this._followProtectedMedia(committedUrl);
     for (const pageEvent of pageEvents) {
@@ -309,6 +309,16 @@ export class NativeWebViewController implements WebViewController {
       }
     }
     if (stepsBack) this._commands.view?.goBack();
+    if (putsBack !== undefined) this._putBack(putsBack);
+  }
+
+  /**
+   * The page a reload was reloading, back in the history entry a page the app had handed
+   * elsewhere took from it: the page on show replaces itself, a navigation the web view asks the
+   * app about as any other.
+   */
+  protected _putBack(url: string): void {
+    this._commands.view?.injectJavaScript(`location.replace(${JSON.stringify(url)});true;`);
   }
 
   private _followProtectedMedia(pageUrl: string | undefined): void {
