@@ -1,11 +1,9 @@
+import { parsePageFileMessage, safeFileName, tooLargeNote } from './pageFile';
 import {
   PAGE_FILE_FIELD_CHARS,
   PAGE_FILE_LIMIT_BYTES,
   PAGE_FILE_MESSAGE_MAX_CHARS,
-  parsePageFileMessage,
-  safeFileName,
-  tooLargeNote,
-} from './pageFile';
+} from '../settings/pageFileLimits';
 
 describe('safeFileName', () => {
   it.each([

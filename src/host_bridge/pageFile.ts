@@ -1,12 +1,7 @@
 // Files a page makes itself (a certificate drawn in the page, a CSV export): links to blob: and
 // data: URLs, which react-native-webview's download listener drops on Android. The page script
 // reads such a file and posts it on DownloadChannel; the host saves or shares it.
-
-/**
- * The largest file taken: it crosses the page channel as base64 text (a third larger) and is held
- * in memory on both sides of it. Certificates and exports are far smaller.
- */
-export const PAGE_FILE_LIMIT_BYTES = 10 * 1024 * 1024;
+import { PAGE_FILE_LIMIT_BYTES, PAGE_FILE_MESSAGE_MAX_CHARS } from '../settings/pageFileLimits';
 
 export const DOWNLOAD_CHANNEL = 'DownloadChannel';
 
@@ -31,16 +26,6 @@ const INVISIBLE =
 // Drawn as wide blanks, though no space: a run of them pushes a second extension out of sight
 // ("report.pdf\u2800\u2800\u2800.apk"). Each becomes a space, and a run of spaces one.
 const BLANK_LOOKING = /[\u115f\u1160\u2800\u3164\uffa0]/g;
-/** The page script cuts a file's name and type to this many code points before sending them. */
-export const PAGE_FILE_FIELD_CHARS = 1000;
-/**
- * The longest message read: the largest file's base64 (a third larger than its bytes), with room
- * for a name and a type as the script cuts them (12 characters a code point at worst, once JSON
- * escapes it) and the rest of the envelope. A longer one is dropped before it is parsed, so
- * memory stays bounded whatever a page sends.
- */
-export const PAGE_FILE_MESSAGE_MAX_CHARS =
-  Math.ceil(PAGE_FILE_LIMIT_BYTES / 3) * 4 + 2 * 12 * PAGE_FILE_FIELD_CHARS + 1024;
 
 const EXTENSIONS: Readonly<Record<string, string>> = {
   'application/pdf': 'pdf',
@@ -104,6 +89,8 @@ export function safeFileName(name: string, type: string): string {
 
 /** A page's message, checked; undefined for anything that is not one. */
 export function parsePageFileMessage(text: string): PageFileMessage | undefined {
+  // The text has crossed from the page whole already; a longer one than the largest file makes
+  // is not worth a parse, which would hold it once more as a tree of values.
   if (text.length > PAGE_FILE_MESSAGE_MAX_CHARS) return undefined;
   let message: unknown;
   try {

@@ -5,6 +5,7 @@ import {
   type NativeWebViewPort,
 } from '../webview/NativeWebViewController';
 import type { NavigationDelegate } from '../webview/WebViewController';
+import { PAGE_MESSAGE_MAX_CHARS } from '../settings/pageFileLimits';
 
 /**
  * The Android controller of a trace build: the same controller, with the recorder at its seams.
@@ -85,10 +86,12 @@ export class TracedWebViewController extends NativeWebViewController {
   }
 
   override handleMessage(data: string, source: string | undefined): void {
-    // The channel only: a message's text can be a whole file.
+    // The channel only: a message's text can be a whole file. One the controller would not read
+    // is not read here either.
     let channel: unknown;
     try {
-      channel = (JSON.parse(data) as { channel?: unknown } | null)?.channel;
+      if (data.length <= PAGE_MESSAGE_MAX_CHARS)
+        channel = (JSON.parse(data) as { channel?: unknown } | null)?.channel;
     } catch {
       channel = undefined;
     }

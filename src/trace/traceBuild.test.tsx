@@ -11,6 +11,8 @@ import { pageFileHost } from '../host_bridge/hostFiles';
 import { siteBaseUrl } from '../settings';
 import { type Recording } from './eventRecording';
 import type { NavigationDelegate } from '../webview/WebViewController';
+import type { NativeWebViewController } from '../webview/NativeWebViewController';
+import { PAGE_MESSAGE_MAX_CHARS } from '../settings/pageFileLimits';
 import { currentRecording, recordingFile, traceMenu } from './traceBuild';
 import { createWebViewController, WebViewDisplay } from '../webview/WebViewDisplay';
 
@@ -161,6 +163,27 @@ describe('a trace build', () => {
       writeFileSync(SIGN_IN_RECORDING, `${JSON.stringify(kept, null, 1)}\n`);
     const file: Recording = JSON.parse(readFileSync(SIGN_IN_RECORDING, 'utf8'));
     expect(withoutTimes(kept)).toEqual(withoutTimes(file));
+  });
+
+  it.each([
+    ['as long as the largest file can make it', 0, 'ShareChannel'],
+    ['one character longer, unread', 1, undefined],
+  ])('notes the channel of a message %s', (_, extra, channel) => {
+    const controller = createWebViewController() as NativeWebViewController;
+    const from = currentRecording().entries.length;
+    const envelope = (text: string) => JSON.stringify({ channel: 'ShareChannel', text });
+    const text = 'a'.repeat(PAGE_MESSAGE_MAX_CHARS - envelope('').length + extra);
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      controller.handleMessage(envelope(text), 'https://courses.kavo.app');
+      // The recorder's parse, then the controller's own.
+      expect(parse).toHaveBeenCalledTimes(channel === undefined ? 0 : 2);
+    } finally {
+      parse.mockRestore();
+    }
+    expect(currentRecording().entries.slice(from)).toEqual([
+      { t: expect.any(Number), in: { type: 'message', channel } },
+    ]);
   });
 
   it('shares the recording as a JSON file that reads back as it was', () => {

@@ -17,6 +17,7 @@ import { SnapshotStore } from './SnapshotStore';
 import { allowsProtectedMediaOn } from './pagePermissions';
 import { NEW_WINDOW_SCRIPT, WINDOW_MESSAGE } from './newWindowScript';
 import { originOf, requireScheme } from '../address/uri';
+import { PAGE_MESSAGE_MAX_CHARS } from '../settings/pageFileLimits';
 
 export type { NativeNavigationEvent } from './androidPageEvents';
 
@@ -257,9 +258,12 @@ export class NativeWebViewController implements WebViewController {
    * Page messages arrive as {channel, text}; anything else, or an unknown channel, is dropped.
    * With the web view's message listener the library gives the posting frame's origin, bare
    * (`https://host`); without it, the top page's URL (`https://host/`, a path at least), which
-   * names the page whichever frame posted.
+   * names the page whichever frame posted. The library hands the text over whole: one longer
+   * than the largest file's message is dropped unparsed, so a page cannot make the app hold it
+   * once more as a tree of values.
    */
   handleMessage(data: string, source: string | undefined): void {
+    if (data.length > PAGE_MESSAGE_MAX_CHARS) return;
     let message: unknown;
     try {
       message = JSON.parse(data);
