@@ -45,11 +45,9 @@ export function decodedLength(base64: string): number {
   return (base64.length / 4) * 3 - padding;
 }
 
-/** The bytes a code point takes in UTF-8 (a lone surrogate as the U+FFFD it becomes). */
-function utf8Bytes(point: string): number {
-  const code = point.codePointAt(0) ?? 0;
-  return code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-}
+/** The bytes a code point takes in UTF-8 (a lone surrogate three: the U+FFFD it becomes). */
+const utf8Bytes = (point: string): number =>
+  point.length > 1 ? 4 : point > '\u07ff' ? 3 : point > '\u007f' ? 2 : 1;
 
 /**
  * The name the file is saved under: the page chooses it, so nothing in it may reach outside the
@@ -71,20 +69,15 @@ export function safeFileName(name: string, type: string): string {
   const typeExtension = EXTENSIONS[type.toLowerCase()];
   if (typeExtension && !safe.includes('.')) safe = `${safe}.${typeExtension}`;
 
+  // The cut is in the name before the extension, which stays whole.
   const points = Array.from(safe);
   const dot = points.lastIndexOf('.');
-  const extension = dot > 0 && points.length - dot <= 10 ? points.slice(dot) : [];
-  let chars = extension.length;
-  let bytes = extension.reduce((sum, point) => sum + utf8Bytes(point), 0);
-  let kept = 0;
-  for (const point of points.slice(0, points.length - extension.length)) {
-    chars += 1;
-    bytes += utf8Bytes(point);
-    if (chars > NAME_CHARS || bytes > NAME_BYTES) break;
-    kept += 1;
-  }
-  if (kept === points.length - extension.length) return safe;
-  return points.slice(0, kept).join('').trimEnd() + extension.join('');
+  const extension = points.splice(dot > 0 && points.length - dot <= 10 ? dot : points.length);
+  const stem = points.length;
+  let bytes = points.concat(extension).reduce((sum, point) => sum + utf8Bytes(point), 0);
+  while (points.length + extension.length > NAME_CHARS || bytes > NAME_BYTES)
+    bytes -= utf8Bytes(points.pop() ?? '');
+  return points.length === stem ? safe : points.join('').trimEnd() + extension.join('');
 }
 
 /** A page's message, checked; undefined for anything that is not one. */
