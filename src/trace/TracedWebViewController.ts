@@ -1,4 +1,4 @@
-import type { LibraryEvent } from '../webview/androidPageEvents';
+import type { LibraryEvent, Reconciled } from '../webview/androidPageEvents';
 import type { EventRecorder } from './eventRecording';
 import {
   NativeWebViewController,
@@ -75,11 +75,6 @@ export class TracedWebViewController extends NativeWebViewController {
     });
   }
 
-  protected override _putBack(url: string): void {
-    this._recorder.noteOut({ type: 'putsBack', url });
-    super._putBack(url);
-  }
-
   override handleOpenWindow(targetUrl: string): void {
     this._recorder.noteIn({ type: 'openWindow', url: targetUrl });
     super.handleOpenWindow(targetUrl);
@@ -102,12 +97,15 @@ export class TracedWebViewController extends NativeWebViewController {
     super.handleMessage(data, source);
   }
 
-  protected override _reconcile(event: LibraryEvent): void {
+  protected override _reconcile(event: LibraryEvent): Reconciled {
     this._recorder.noteIn(event);
     const wasReconciling = this._isReconciling;
     this._isReconciling = true;
     try {
-      super._reconcile(event);
+      const reconciled = super._reconcile(event);
+      if (reconciled.putsBack !== undefined)
+        this._recorder.noteOut({ type: 'putsBack', url: reconciled.putsBack });
+      return reconciled;
     } finally {
       this._isReconciling = wasReconciling;
     }

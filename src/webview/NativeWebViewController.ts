@@ -11,6 +11,7 @@ import {
   type NativeNavigationEvent,
   type PageEventState,
   reconcile,
+  type Reconciled,
 } from './androidPageEvents';
 import { CommandQueue } from './CommandQueue';
 import { SnapshotStore } from './SnapshotStore';
@@ -294,10 +295,11 @@ export class NativeWebViewController implements WebViewController {
   /**
    * One library event or order through the reconciler: the new state is kept before anything
    * is told, then the page on show is followed, then the delegate hears the page events.
-   * A trace build's controller (TracedWebViewController) notes each one here.
+   * A trace build's controller (TracedWebViewController) notes each one, and what it gave, here.
    */
-  protected _reconcile(event: LibraryEvent): void {
-    const { state, pageEvents, committedUrl, stepsBack, putsBack } = reconcile(this._pages, event);
+  protected _reconcile(event: LibraryEvent): Reconciled {
+    const reconciled = reconcile(this._pages, event);
+    const { state, pageEvents, committedUrl, stepsBack, putsBack } = reconciled;
     this._pages = state;
     if (committedUrl !== undefined) this._followProtectedMedia(committedUrl);
     for (const pageEvent of pageEvents) {
@@ -313,16 +315,11 @@ export class NativeWebViewController implements WebViewController {
       }
     }
     if (stepsBack) this._commands.view?.goBack();
-    if (putsBack !== undefined) this._putBack(putsBack);
-  }
-
-  /**
-   * The page a reload was reloading, back in the history entry a page the app had handed
-   * elsewhere took from it: the page on show replaces itself, a navigation the web view asks the
-   * app about as any other.
-   */
-  protected _putBack(url: string): void {
-    this._commands.view?.injectJavaScript(`location.replace(${JSON.stringify(url)});true;`);
+    // The page a reload was reloading, back in the history entry a page the app had handed
+    // elsewhere took from it: that page replaces itself, a navigation the web view asks about.
+    if (putsBack !== undefined)
+      this._commands.view?.injectJavaScript(`location.replace(${JSON.stringify(putsBack)});true;`);
+    return reconciled;
   }
 
   private _followProtectedMedia(pageUrl: string | undefined): void {

@@ -303,8 +303,8 @@ function isSitePageShown(d: Draft): boolean {
  * sign-in provider's page, in the app while the Custom Tab opens). Where a redirect hop of it
  * was asked about and refused again, it lands at that hop's address. Nothing of it is reported;
  * the web view steps back to the page the student was on, or, with none, it is as if the order
- * that led there had ended with no page. A reload (or a load of the page on show, which the web
- * view makes one) keeps its history entry, so there the page took the reloaded page's own entry
+ * that led there had ended with no page. A reload (or a navigation to the page on show, which
+ * the web view makes one) keeps its history entry, so there the page took the reloaded page's own entry
  * and a step back would land on the page before: the reloaded page is put back in it, as one of
  * the app's loads (the page may be sent on to the provider again, refused in time then).
  */
@@ -313,9 +313,7 @@ function refusedPageStart(d: Draft, event: NativeNavigationEvent): void {
   const shownPage = isSitePageShown(d) ? d.entryUrl : undefined;
   const isReloadOfShownPage =
     shownPage !== undefined &&
-    d.expected.some(
-      (n) => n.kind === 'reload' || (n.kind === 'load' && isSameUrl(n.url, shownPage)),
-    );
+    d.expected.some((n) => n.kind === 'reload' || isSameUrl(n.url, shownPage));
   const hadSitePage = shownPage !== undefined && event.canGoBack === true;
   d.lateRefusals = d.lateRefusals.filter((link) => !isSameUrl(link, url));
   if (d.openLoad !== undefined) finish(d, d.openLoad);
