@@ -7,8 +7,6 @@ const PLATFORM_ADAPTERS = [
   'src/entry/main.ts',
   'src/entry/main.web.ts',
   'src/ui/theme.ts',
-  'src/ui/windowDimensions.ts',
-  'src/ui/windowDimensions.web.ts',
   'src/ui/paper.d.ts',
   // Runs when the app is built (app.config.ts), in Node: it reads .env files as Expo CLI does.
   'src/settings/buildSettings.ts',

@@ -131,7 +131,7 @@ async function scaleFonts(page: Page, scale: number) {
 
 /**
  * Android's font scale as the app reads it (useWindowDimensions), which react-native-web always
- * gives as 1: the preview takes the browser tests' stand-in (src/ui/windowDimensions.web.ts). Call
+ * gives as 1: the preview takes the browser tests' stand-in (src/entry/main.web.ts). Call
  * before the app loads; the texts that scale with it are scaled afterwards with scaleFonts.
  */
 async function reportFontScale(page: Page, scale: number) {
@@ -538,6 +538,12 @@ for (const width of [320, 360]) {
       if (width === 320) expect(sizes[0]).toBeLessThan(11);
       else if (fontScale === 1) expect(sizes[0]).toBe(11);
       else expect(sizes[0]).toBeGreaterThan(11);
+
+      // Turned to landscape: the font scale holds, and the labels have room for all of it.
+      await page.setViewportSize({ width: 740, height: width });
+      await expect
+        .poll(async () => [...new Set(await labelSizes(page))])
+        .toEqual([fontScale === 1 ? 11 : 13.2]);
     });
   }
 }

@@ -1,11 +1,16 @@
 import { type ReactNode, type Ref, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, type PressableProps, StyleSheet, View } from 'react-native';
+import {
+  Pressable,
+  type PressableProps,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fixedColors } from '../ui/fixedColors';
 import { MaterialIcons } from '../ui/icons';
 import { BottomNavigation } from '../ui/paper';
-import { useWindowDimensions } from '../ui/windowDimensions';
 import { BarLabel } from './BarLabel';
 import { LabelRuler } from './LabelRuler';
 import { labelFontSize } from './barLabelStyle';

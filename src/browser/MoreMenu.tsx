@@ -1,9 +1,8 @@
 import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { MaterialIcons } from '../ui/icons';
 import { Menu } from '../ui/paper';
-import { useWindowDimensions } from '../ui/windowDimensions';
 import { traceMenu } from '../webview/WebViewDisplay';
 import { hideBackdrop, listenToMenuKeys } from './focus';
 import type { MenuAnchor } from './WebViewScreenState';
