@@ -753,6 +753,24 @@ const traces: [string, LibraryEvent[], string[]][] = [
     [...HOME_SHOWN, putsBack(HOME), started(HOME), finished(HOME)],
   ],
   [
+    'a link to the page on show sent on to a sign-in provider, refused too late',
+    [
+      ...HOME_LOADED,
+      ask(HOME),
+      progress(0.1),
+      refuse(PROVIDER),
+      start(PROVIDER, 'loading'),
+      progress(1),
+      finish(PROVIDER),
+      ask(HOME),
+      progress(0.1),
+      start(HOME, 'loading'),
+      progress(1),
+      finish(HOME),
+    ],
+    [...HOME_SHOWN, putsBack(HOME), started(HOME), finished(HOME)],
+  ],
+  [
     'a reload refused too late whose page, put back, is sent on to the provider again',
     [
       ...HOME_LOADED,
