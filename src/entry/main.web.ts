@@ -7,7 +7,7 @@ const NO_NATIVE_DRIVER = 'Animated: `useNativeDriver` is not supported';
 
 type DimensionsChange = { window: ScaledSize; screen: ScaledSize };
 type Listener = (change: DimensionsChange) => void;
-/** react-native-web's Dimensions, which still has the listener removal useWindowDimensions calls. */
+/** react-native-web's Dimensions, with the listener removal its useWindowDimensions calls. */
 type WebDimensions = {
   addEventListener(type: 'change', listener: Listener): { remove(): void };
   removeEventListener(type: 'change', listener: Listener): void;

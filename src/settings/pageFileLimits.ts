@@ -17,7 +17,7 @@ export const PAGE_FILE_FIELD_CHARS = 1000;
  */
 const PAGE_FILE_FIELDS_MAX_CHARS = 2 * 12 * PAGE_FILE_FIELD_CHARS + 1024;
 
-/** The longest file message read (its text on DownloadChannel): the largest file's base64 and the rest. */
+/** The longest file message read (its text on DownloadChannel): the largest file, and the rest. */
 export const PAGE_FILE_MESSAGE_MAX_CHARS =
   Math.ceil(PAGE_FILE_LIMIT_BYTES / 3) * 4 + PAGE_FILE_FIELDS_MAX_CHARS;
 

@@ -304,9 +304,9 @@ function isSitePageShown(d: Draft): boolean {
  * was asked about and refused again, it lands at that hop's address. Nothing of it is reported;
  * the web view steps back to the page the student was on, or, with none, it is as if the order
  * that led there had ended with no page. A reload (or a navigation to the page on show, which
- * the web view makes one) keeps its history entry, so there the page took the reloaded page's own entry
- * and a step back would land on the page before: the reloaded page is put back in it, as one of
- * the app's loads (the page may be sent on to the provider again, refused in time then).
+ * the web view makes one) keeps its history entry, so there the page took the reloaded page's
+ * own entry and a step back would land on the page before: the reloaded page is put back in it,
+ * as one of the app's loads (the page may be sent on to the provider again, refused in time then).
  */
 function refusedPageStart(d: Draft, event: NativeNavigationEvent): void {
   const { url } = event;
