@@ -140,7 +140,7 @@ async function reportFontScale(page: Page, scale: number) {
   }, scale);
 }
 
-/** The font sizes of the bar's labels, one for each, as drawn. */
+/** The font sizes the bar's labels are drawn at (Paper draws each twice: selected and not). */
 async function labelSizes(page: Page): Promise<number[]> {
   return page.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLElement>('[role="tab"] [dir="auto"]'))
