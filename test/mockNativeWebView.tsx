@@ -20,7 +20,8 @@ import { EXIT_FULL_SCREEN_SCRIPT, FULL_SCREEN_MESSAGE } from '../src/webview/cha
 import { callableModule } from './reactNativeInternals';
 
 type Props = Record<string, any>;
-type NavigationKind = 'load' | 'reload' | 'back';
+/** `replace`: location.replace(), whose entry takes the one on show's place, as a reload's does. */
+type NavigationKind = 'load' | 'reload' | 'replace' | 'back';
 type Navigation = { url: string; kind: NavigationKind; committed: boolean };
 
 const lockAnswers = new Map<number, boolean>();
@@ -310,11 +311,15 @@ export class NativeSim {
   /**
    * A navigation the page starts: the request decision, through the library's lock. When it is
    * let through, the navigation begins; gives what the app answered. With `answersLate`, the JS
-   * thread is busy past the lock's wait, and the navigation goes ahead whatever the answer.
+   * thread is busy past the lock's wait, and the navigation goes ahead whatever the answer. With
+   * `replaces`, it is the page's location.replace().
    */
-  navigationRequest(url: string, { answersLate = false } = {}): boolean | undefined {
+  navigationRequest(
+    url: string,
+    { answersLate = false, replaces = false } = {},
+  ): boolean | undefined {
     const answer = this.decide(url, answersLate);
-    if (answer !== false || answersLate) this.begin(url);
+    if (answer !== false || answersLate) this.begin(url, replaces ? 'replace' : 'load');
     return answer;
   }
 
@@ -449,7 +454,8 @@ export class NativeSim {
       // The entry takes the URL the step ended at (a server may redirect it).
       this.index -= 1;
       this.history[this.index] = url;
-    } else if (kind === 'reload' && this.index >= 0) this.history[this.index] = url;
+    } else if ((kind === 'reload' || kind === 'replace') && this.index >= 0)
+      this.history[this.index] = url;
     else {
       this.history = [...this.history.slice(0, this.index + 1), url];
       this.entryDocuments = this.entryDocuments.slice(0, this.index + 1);

@@ -109,6 +109,47 @@ describe('sign-in providers', () => {
     expect(screen.queryByText('Loading...')).toBeNull();
   });
 
+  // A reload keeps its history entry: the provider's page took the reloaded page's own.
+  it.each([
+    ['a pull to refresh on a page after another', true, 'pull'],
+    ['a pull to refresh on the first page', false, 'pull'],
+    ['a link from another app to the page on show', true, 'link'],
+  ])(
+    "puts the reloaded page back when the provider's page a reload was sent on to came too late to stop: %s",
+    async (_, hasPageBefore, how) => {
+      const { sim, host } = renderScreen();
+      if (hasPageBefore) {
+        act(() => void sim.navigationRequest(COURSE));
+        act(() => sim.finish());
+      }
+      const page = sim.url!;
+      const history = [...sim.history];
+
+      // The session has expired: the site sends the page on to its sign-in provider.
+      if (how === 'pull')
+        act(() => sim.message(JSON.stringify({ channel: 'RefreshChannel', text: 'pull' })));
+      else await act(() => host.sendToApp('onLink', page));
+      await flush();
+      act(() => void sim.redirectRequest(GOOGLE, { answersLate: true }));
+      act(() => sim.commit());
+      // The provider's page runs what the app gives it.
+      const [putBack] = sim.injected.filter((script) => script.includes('location.replace'));
+      act(() =>
+        new Function('location', putBack)({
+          replace: (url: string) => sim.navigationRequest(url, { replaces: true }),
+        }),
+      );
+      act(() => sim.finish());
+      await flush();
+
+      expect(host.external().map((call) => call.method)).toEqual(['openSignIn']);
+      expect(sim.url).toBe(page);
+      expect(sim.history).toEqual(history);
+      expect(screen.queryByText('Page Not Opened')).toBeNull();
+      expect(screen.queryByText('Loading...')).toBeNull();
+    },
+  );
+
   it('catches a provider reached by a redirect from a page of the site', async () => {
     const { sim, host } = renderScreen();
 

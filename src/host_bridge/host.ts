@@ -57,13 +57,22 @@ export async function openExternally(linking: HostApis['linking'], url: string):
  * app like any other; it reaches the app through the same "onLink" as every later link, so the
  * tab's own answer is not used, and a tab closed unfinished changes nothing. Without a browser
  * that offers Custom Tabs the page opens in the browser, whose last redirect comes back the same way.
+ * One at a time: expo-web-browser refuses a second session while one is open, which must not
+ * open the provider in the browser too (a page sent on to it again while its tab opens).
  */
-async function openSignIn(apis: HostApis, url: string): Promise<void> {
-  try {
-    await (apis.openAuthSession ?? openAuthSessionAsync)(url, `${appScheme}://`);
-  } catch {
-    await tryOpen(apis.linking, url);
-  }
+function signInOpener(apis: HostApis): (url: string) => Promise<void> {
+  let isOpen = false;
+  return async (url) => {
+    if (isOpen) return;
+    isOpen = true;
+    try {
+      await (apis.openAuthSession ?? openAuthSessionAsync)(url, `${appScheme}://`);
+    } catch {
+      await tryOpen(apis.linking, url);
+    } finally {
+      isOpen = false;
+    }
+  };
 }
 
 /** The Android activity's side of both channels, over React Native's Linking and Share. */
@@ -75,6 +84,7 @@ export function installHost(
   const deepLink = new HostMethodChannel('deep_link', connection);
   const externalUrl = new HostMethodChannel('external_url', connection);
   const asSiteLink = (link: string | null) => toSiteLink(link, appScheme, siteBaseUrl);
+  const openSignIn = signInOpener(apis);
 
   deepLink.setMethodCallHandler(async (call) => {
     if (call.method === 'getInitialLink') return asSiteLink(await linking.getInitialURL());
@@ -90,7 +100,7 @@ export function installHost(
         void openExternally(linking, urlArgument(call));
         return null;
       case 'openSignIn':
-        void openSignIn(apis, urlArgument(call));
+        void openSignIn(urlArgument(call));
         return null;
       case 'shareUrl':
         // Android shows the message; a url field is ignored there.

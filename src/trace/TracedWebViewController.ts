@@ -1,4 +1,4 @@
-import type { LibraryEvent } from '../webview/androidPageEvents';
+import type { LibraryEvent, Reconciled } from '../webview/androidPageEvents';
 import type { EventRecorder } from './eventRecording';
 import {
   NativeWebViewController,
@@ -6,6 +6,7 @@ import {
 } from '../webview/NativeWebViewController';
 import { FULL_SCREEN_MESSAGE, WINDOW_MESSAGE } from '../webview/channelScript';
 import type { ChannelListener, NavigationDelegate } from '../webview/WebViewController';
+import { PAGE_MESSAGE_MAX_CHARS } from '../settings/pageFileLimits';
 
 /**
  * The Android controller of a trace build: the same controller, with the recorder at its seams.
@@ -47,6 +48,10 @@ export class TracedWebViewController extends NativeWebViewController {
         recorder.noteOut({ type: 'webResourceError', isForMainFrame: error.isForMainFrame });
         delegate.onWebResourceError(error);
       },
+      onLoadEndedWithoutPage: (ended) => {
+        recorder.noteOut({ type: 'loadEndedWithoutPage', isPageShown: ended.isPageShown });
+        delegate.onLoadEndedWithoutPage?.(ended);
+      },
     });
   }
 
@@ -84,11 +89,13 @@ export class TracedWebViewController extends NativeWebViewController {
   }
 
   override handleMessage(data: string, source: string | undefined): void {
-    // The channel only: a message's text can be a whole file. And only one of the app's, by
-    // name: any page can post any text, a secret among them, as a channel's name.
+    // The channel only: a message's text can be a whole file. One the controller would not read
+    // is not read here either. And only one of the app's, by name: any page can post any text, a
+    // secret among them, as a channel's name.
     let channel: unknown;
     try {
-      channel = (JSON.parse(data) as { channel?: unknown } | null)?.channel;
+      if (data.length <= PAGE_MESSAGE_MAX_CHARS)
+        channel = (JSON.parse(data) as { channel?: unknown } | null)?.channel;
     } catch {
       channel = undefined;
     }
@@ -99,12 +106,15 @@ export class TracedWebViewController extends NativeWebViewController {
     super.handleMessage(data, source);
   }
 
-  protected override _reconcile(event: LibraryEvent): void {
+  protected override _reconcile(event: LibraryEvent): Reconciled {
     this._recorder.noteIn(event);
     const wasReconciling = this._isReconciling;
     this._isReconciling = true;
     try {
-      super._reconcile(event);
+      const reconciled = super._reconcile(event);
+      if (reconciled.putsBack !== undefined)
+        this._recorder.noteOut({ type: 'putsBack', url: reconciled.putsBack });
+      return reconciled;
     } finally {
       this._isReconciling = wasReconciling;
     }

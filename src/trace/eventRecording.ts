@@ -31,8 +31,11 @@ export type RecordedCommand =
   | { command: 'injectJavaScript'; head: string; length: number }
   | { command: 'protectedMedia'; isAllowed: boolean };
 
-/** What the adapter gave: the delegate's page events, and its own step back over an error page. */
-export type RecordedOutput = PageEvent | { type: 'stepsBack' };
+/**
+ * What the adapter gave: the delegate's page events, its own step back over an error page, and a
+ * page it put back in the history entry a refused page took.
+ */
+export type RecordedOutput = PageEvent | { type: 'stepsBack' } | { type: 'putsBack'; url: string };
 
 /** `t`: milliseconds since the recording began, from a monotonic clock. */
 export type RecordingEntry =
@@ -190,6 +193,7 @@ const KEPT_FIELDS = new Set([
   'progress',
   'isNavigating',
   'isForMainFrame',
+  'isPageShown',
   'isAllowed',
   'channel',
   'head',

@@ -12,6 +12,8 @@ import { pageFileHost } from '../host_bridge/hostFiles';
 import { siteBaseUrl } from '../settings';
 import { type Recording } from './eventRecording';
 import type { NavigationDelegate } from '../webview/WebViewController';
+import type { NativeWebViewController } from '../webview/NativeWebViewController';
+import { PAGE_MESSAGE_MAX_CHARS } from '../settings/pageFileLimits';
 import { currentRecording, keptSiteUrls, recordingFile, traceMenu } from './traceBuild';
 import { createWebViewController, WebViewDisplay } from '../webview/WebViewDisplay';
 
@@ -22,6 +24,13 @@ const LINK_RECORDING = join(
   __dirname,
   '../../test/fixtures/recordings/a-link-to-another-page.json',
 );
+
+/** Its recording of a section sent on to a sign-in provider, then a reload refused too late. */
+const SIGN_IN_RECORDING = join(
+  __dirname,
+  '../../test/fixtures/recordings/sign-in-refused-in-time-and-too-late.json',
+);
+const PROVIDER = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=kavo';
 
 const withoutTimes = (recording: Recording) =>
   recording.entries.map(({ t, ...entry }) => {
@@ -100,6 +109,84 @@ describe('a trace build', () => {
       writeFileSync(LINK_RECORDING, `${JSON.stringify(recording, null, 1)}\n`);
     const file: Recording = JSON.parse(readFileSync(LINK_RECORDING, 'utf8'));
     expect(withoutTimes(recording)).toEqual(withoutTimes(file));
+  });
+
+  it("records loads that ended with no page and a page put back, as the table's rows hold them", () => {
+    resetSims();
+    // One recorder serves the whole run: this test's entries are the ones from here on.
+    const from = currentRecording().entries.length;
+    const controller = createWebViewController();
+    void controller.setNavigationDelegate({
+      onNavigationRequest: (url) => (url === PROVIDER ? 'prevent' : 'navigate'),
+      onPageStarted: () => undefined,
+      onPageFinished: () => undefined,
+      onWebResourceError: () => undefined,
+    });
+    void controller.loadRequest(HOME);
+    const view = render(<WebViewDisplay controller={controller} />);
+    const sim = sims[0];
+    act(() => {
+      sim.commit();
+      sim.finish();
+    });
+    // Courses is sent on to the provider, refused in time: Home stays.
+    act(() => void controller.loadRequest(COURSES));
+    act(() => void sim.redirectRequest(PROVIDER));
+    // A reload sent on to it too, refused too late: Home is put back in its entry.
+    act(() => void controller.reload());
+    act(() => {
+      sim.redirectRequest(PROVIDER, { answersLate: true });
+      sim.commit();
+    });
+    const [putBack] = sim.injected.filter((script) => script.includes('location.replace'));
+    act(() => {
+      new Function('location', putBack)({
+        replace: (url: string) => sim.navigationRequest(url, { replaces: true }),
+      });
+      sim.finish();
+    });
+    view.unmount();
+
+    const recording = { ...currentRecording(), entries: currentRecording().entries.slice(from) };
+    const outputs = recording.entries.flatMap((entry) => ('out' in entry ? [entry.out] : []));
+    expect(outputs).toEqual([
+      { type: 'pageStarted', url: HOME },
+      { type: 'pageFinished', url: HOME },
+      { type: 'loadEndedWithoutPage', isPageShown: true },
+      { type: 'putsBack', url: HOME },
+      { type: 'pageStarted', url: HOME },
+      { type: 'pageFinished', url: HOME },
+    ]);
+    // androidPageEvents.test.ts turns this file into a row with trace-to-row. Commands stay out:
+    // the row has none, and they hold the scripts' text, which other changes move.
+    const kept = { ...recording, entries: recording.entries.filter((e) => !('command' in e)) };
+    if (process.env.WRITE_RECORDING === '1')
+      writeFileSync(SIGN_IN_RECORDING, `${JSON.stringify(kept, null, 1)}\n`);
+    const file: Recording = JSON.parse(readFileSync(SIGN_IN_RECORDING, 'utf8'));
+    expect(withoutTimes(kept)).toEqual(withoutTimes(file));
+  });
+
+  it.each([
+    ['as long as the largest file can make it', 0, 'ShareChannel'],
+    ['one character longer, unread', 1, undefined],
+  ])('notes the channel of a message %s', (_, extra, channel) => {
+    const controller = createWebViewController() as NativeWebViewController;
+    // Only a channel the app listens on is recorded by name.
+    void controller.addJavaScriptChannel('ShareChannel', () => undefined);
+    const from = currentRecording().entries.length;
+    const envelope = (text: string) => JSON.stringify({ channel: 'ShareChannel', text });
+    const text = 'a'.repeat(PAGE_MESSAGE_MAX_CHARS - envelope('').length + extra);
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      controller.handleMessage(envelope(text), 'https://courses.kavo.app');
+      // The recorder's parse, then the controller's own.
+      expect(parse).toHaveBeenCalledTimes(channel === undefined ? 0 : 2);
+    } finally {
+      parse.mockRestore();
+    }
+    expect(currentRecording().entries.slice(from)).toEqual([
+      { t: expect.any(Number), in: { type: 'message', channel } },
+    ]);
   });
 
   it('shares the recording as a JSON file that reads back as it was', () => {

@@ -12,6 +12,7 @@ import {
   type NativeNavigationEvent,
   type PageEventState,
   reconcile,
+  type Reconciled,
 } from './androidPageEvents';
 import { CommandQueue } from './CommandQueue';
 import { SnapshotStore } from './SnapshotStore';
@@ -23,6 +24,7 @@ import {
   WINDOW_MESSAGE,
 } from './channelScript';
 import { originOf, requireScheme } from '../address/uri';
+import { PAGE_MESSAGE_MAX_CHARS } from '../settings/pageFileLimits';
 
 export type { NativeNavigationEvent } from './androidPageEvents';
 
@@ -267,9 +269,12 @@ export class NativeWebViewController implements WebViewController {
    * Page messages arrive as {channel, text}; anything else, or an unknown channel, is dropped.
    * With the web view's message listener the library gives the posting frame's origin, bare
    * (`https://host`); without it, the top page's URL (`https://host/`, a path at least), which
-   * names the page whichever frame posted.
+   * names the page whichever frame posted. The library hands the text over whole: one longer
+   * than the largest file's message is dropped unparsed, so a page cannot make the app hold it
+   * once more as a tree of values.
    */
   handleMessage(data: string, source: string | undefined): void {
+    if (data.length > PAGE_MESSAGE_MAX_CHARS) return;
     let message: unknown;
     try {
       message = JSON.parse(data);
@@ -323,10 +328,11 @@ export class NativeWebViewController implements WebViewController {
   /**
    * One library event or order through the reconciler: the new state is kept before anything
    * is told, then the page on show is followed, then the delegate hears the page events.
-   * A trace build's controller (TracedWebViewController) notes each one here.
+   * A trace build's controller (TracedWebViewController) notes each one, and what it gave, here.
    */
-  protected _reconcile(event: LibraryEvent): void {
-    const { state, pageEvents, committedUrl, stepsBack } = reconcile(this._pages, event);
+  protected _reconcile(event: LibraryEvent): Reconciled {
+    const reconciled = reconcile(this._pages, event);
+    const { state, pageEvents, committedUrl, stepsBack, putsBack } = reconciled;
     this._pages = state;
     if (committedUrl !== undefined) this._followProtectedMedia(committedUrl);
     for (const pageEvent of pageEvents) {
@@ -344,6 +350,11 @@ export class NativeWebViewController implements WebViewController {
       }
     }
     if (stepsBack) this._commands.view?.goBack();
+    // The page a reload was reloading, back in the history entry a page the app had handed
+    // elsewhere took from it: that page replaces itself, a navigation the web view asks about.
+    if (putsBack !== undefined)
+      this._commands.view?.injectJavaScript(`location.replace(${JSON.stringify(putsBack)});true;`);
+    return reconciled;
   }
 
   private _followProtectedMedia(pageUrl: string | undefined): void {

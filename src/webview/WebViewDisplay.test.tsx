@@ -10,6 +10,7 @@ import {
 import { NativeWebViewController } from './NativeWebViewController';
 import type { NavigationDelegate } from './WebViewController';
 import { createWebViewController, WebViewDisplay } from './WebViewDisplay';
+import { PAGE_MESSAGE_MAX_CHARS } from '../settings/pageFileLimits';
 
 const HOME = 'https://courses.example.com/';
 const COURSES = `${HOME}courses/`;
@@ -385,6 +386,26 @@ describe('WebViewDisplay on Android', () => {
       origin: 'https://courses.example.com',
       isSenderOrigin: true,
     });
+  });
+
+  // The longest legitimate message is a page file's, which the library has handed over whole: a
+  // longer one is not worth a parse, which would hold it a second time as a tree.
+  it.each([
+    ['as long as the largest file can make it', 0, true],
+    ['one character longer', 1, false],
+  ])('reads a message %s: %p', (_, extra, isRead) => {
+    const { channel, sim } = setUp();
+    act(() => sim().finish());
+    const envelope = (text: string) => JSON.stringify({ channel: 'ShareChannel', text });
+    const text = 'a'.repeat(PAGE_MESSAGE_MAX_CHARS - envelope('').length + extra);
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      act(() => sim().message(envelope(text)));
+      expect(parse).toHaveBeenCalledTimes(isRead ? 1 : 0);
+    } finally {
+      parse.mockRestore();
+    }
+    expect(channel).toHaveBeenCalledTimes(isRead ? 1 : 0);
   });
 
   it('defines the channel objects idempotently, in each new document from its page start', () => {

@@ -17,7 +17,10 @@ function evaluate(printed: string): unknown {
   const call =
     (name: string) =>
     (...args: unknown[]) => ({ [name]: args });
-  const names = ['start', 'finish', 'ask', 'refuse', 'load', 'started', 'finished', 'progress'];
+  const names = [
+    ...['start', 'finish', 'ask', 'refuse', 'load', 'progress'],
+    ...['started', 'finished', 'putsBack'],
+  ];
   const helpers = names.map(call);
   return new Function('HOME', 'HOME_LOADED', 'HOME_SHOWN', ...names, `return [${printed}][0];`)(
     HOME,
@@ -45,6 +48,22 @@ describe('trace-to-row', () => {
       [{ started: [hostile] }],
     ]);
     expect((globalThis as { ran?: number }).ran).toBeUndefined();
+  });
+
+  it('writes what the app gave as the table does: loads ended with no page, steps back, pages put back', () => {
+    const printed = traceToRow(
+      recordingOf([
+        { t: 0, out: { type: 'loadEndedWithoutPage', isPageShown: true } },
+        { t: 1, out: { type: 'loadEndedWithoutPage', isPageShown: false } },
+        { t: 2, out: { type: 'stepsBack' } },
+        { t: 3, out: { type: 'putsBack', url: `${HOME}courses/` } },
+      ]),
+    );
+    expect(evaluate(printed)).toEqual([
+      'a sequence recorded on a phone',
+      [],
+      ['ended, page kept', 'ended, no page', 'steps back', { putsBack: [`${HOME}courses/`] }],
+    ]);
   });
 
   it('says where the recording lost its beginning', () => {

@@ -128,8 +128,12 @@ function outputOf(output: Fields, home: string | undefined): string | undefined 
       return `finished(${urlLiteral(output.url, home)})`;
     case 'webResourceError':
       return `'error main=${output.isForMainFrame === true}'`;
+    case 'loadEndedWithoutPage':
+      return output.isPageShown === true ? "'ended, page kept'" : "'ended, no page'";
     case 'stepsBack':
       return "'steps back'";
+    case 'putsBack':
+      return `putsBack(${urlLiteral(output.url, home)})`;
     default:
       return undefined;
   }
