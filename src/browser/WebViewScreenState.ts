@@ -9,8 +9,7 @@ import { signInProviders, siteOrigin } from '../settings';
 import { isWebLink } from '../host_bridge/linkDecision';
 import { decideNewWindow, decidePageRequest } from '../host_bridge/windowDecision';
 import { WHITE_ARGB } from '../ui/fixedColors';
-import { parseWebUrl } from '../address/webUrl';
-import { originOf } from '../address/uri';
+import { originOf } from '../address/origin';
 import { SnapshotStore } from '../webview/SnapshotStore';
 import type { MethodCall } from '../host_bridge/methodCodec';
 import type { MethodChannel } from '../host_bridge/methodChannel';
@@ -326,7 +325,7 @@ export class _WebViewScreenState {
    * would show in the app's frame as if it were the course site, so it goes to the browser.
    */
   _openLink(link: string): void {
-    if (parseWebUrl(link)?.origin === siteOrigin) {
+    if (originOf(link) === siteOrigin) {
       this._load(link);
     } else {
       fireAndForget(this._deps.externalUrlChannel.invokeMethod('openUrl', { url: link }));

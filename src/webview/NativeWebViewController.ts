@@ -16,7 +16,8 @@ import { CommandQueue } from './CommandQueue';
 import { SnapshotStore } from './SnapshotStore';
 import { allowsProtectedMediaOn } from './pagePermissions';
 import { NEW_WINDOW_SCRIPT, WINDOW_MESSAGE } from './newWindowScript';
-import { originOf, requireScheme } from '../address/uri';
+import { originOf } from '../address/origin';
+import { requireScheme } from '../address/uri';
 
 export type { NativeNavigationEvent } from './androidPageEvents';
 
