@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { MaterialIcons } from '../ui/icons';
 import { Menu } from '../ui/paper';
-import { traceMenu } from '../webview/WebViewDisplay';
+import { traceMenu } from './buildVariant';
 import { hideBackdrop, listenToMenuKeys } from './focus';
 import type { MenuAnchor } from './WebViewScreenState';
 import { SHARE_MENU_VALUE } from './WebViewScreenState';

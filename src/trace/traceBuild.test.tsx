@@ -12,7 +12,8 @@ import { siteBaseUrl } from '../settings';
 import { type Recording } from './eventRecording';
 import type { NavigationDelegate } from '../webview/WebViewController';
 import { currentRecording, recordingFile, traceMenu } from './traceBuild';
-import { createWebViewController, WebViewDisplay } from '../webview/WebViewDisplay';
+import { WebViewDisplay } from '../webview/WebViewDisplay';
+import { createController } from '../browser/buildVariant';
 
 const HOME = siteBaseUrl;
 const COURSES = `${HOME}courses/`;
@@ -42,7 +43,7 @@ describe('a trace build', () => {
       onPageFinished: (url) => shown.push(`finished ${url}`),
       onWebResourceError: () => undefined,
     };
-    const controller = createWebViewController();
+    const controller = createController();
     void controller.setNavigationDelegate(delegate);
     void controller.loadRequest(HOME);
     const view = render(<WebViewDisplay controller={controller} />);
@@ -112,7 +113,7 @@ describe('a trace build', () => {
   it('crashes only the renderer from the More menu, and shares what it recorded', async () => {
     resetSims();
     const deps = {
-      createController: createWebViewController,
+      createController,
       getConnectionType: async () => 'wifi' as const,
       ...fakeHost(),
     };

@@ -2,11 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { IframeWebViewController } from './IframeWebViewController';
-import type { TraceMenuItem } from '../trace/traceBuild';
 import type { WebViewController, WebViewDisplayProps } from './WebViewController';
-
-/** The preview records nothing: its frame is no Android web view. */
-export const traceMenu: readonly TraceMenuItem[] = [];
 
 export function createWebViewController(): WebViewController {
   return new IframeWebViewController(window.location.origin);
