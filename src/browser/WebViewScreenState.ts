@@ -13,6 +13,7 @@ import { originOf } from '../address/origin';
 import { SnapshotStore } from '../webview/SnapshotStore';
 import type { MethodCall } from '../host_bridge/methodCodec';
 import type { MethodChannel } from '../host_bridge/methodChannel';
+import type { ExternalUrlChannel } from '../host_bridge/hostMethods';
 import {
   DOWNLOAD_CHANNEL,
   parsePageFileMessage,
@@ -43,7 +44,7 @@ export type WebViewScreenDeps = {
   createController: () => WebViewController;
   getConnectionType: () => Promise<ConnectionType>;
   deepLinkChannel: MethodChannel;
-  externalUrlChannel: MethodChannel;
+  externalUrlChannel: ExternalUrlChannel;
 };
 
 /** The More menu's anchor, as distances from the edges of the screen's overlay. */
@@ -386,19 +387,20 @@ export class _WebViewScreenState {
     if (!isFromSite(source)) return;
     const message = parsePageFileMessage(text);
     if (message === undefined) return;
-    const invoke = (method: string, argument: Record<string, string>) =>
-      fireAndForget(this._deps.externalUrlChannel.invokeMethod(method, argument));
+    const channel = this._deps.externalUrlChannel;
     switch (message.kind) {
       case 'file': {
         const { name, type, data } = message.file;
-        invoke('shareFile', { name, type, data });
+        fireAndForget(channel.invokeMethod('shareFile', { name, type, data }));
         return;
       }
       case 'tooLarge':
-        invoke('showNote', { text: tooLargeNote(message.name, message.size) });
+        fireAndForget(
+          channel.invokeMethod('showNote', { text: tooLargeNote(message.name, message.size) }),
+        );
         return;
       case 'unreadable':
-        invoke('showNote', { text: unreadableNote(message.name) });
+        fireAndForget(channel.invokeMethod('showNote', { text: unreadableNote(message.name) }));
         return;
     }
   };
