@@ -20,7 +20,7 @@
 // like with like and follows every upgrade of Expo or React Native.
 //
 // The report also checks, from the Android bundle's source map, that each module metro.config.js
-// swaps in has all that the bundle asks of it (bundleGuards.ts).
+// swaps in (moduleSwaps.js) has all that the bundle asks of it (swapChecks.ts, bundleGuards.ts).
 //
 // The release form: Gradle's bundling step (BundleHermesCTask in @react-native/gradle-plugin) runs
 // `expo export:embed --minify false` and then `hermesc -emit-binary -O -output-source-map`, the
@@ -36,16 +36,9 @@ import { parseArgs } from 'node:util';
 
 import { getConfig } from 'expo/config';
 
-import color, { PaperColor } from '../../src/ui/paperColor';
 import { EXPO_CLI } from '../preview/buildWeb';
-import {
-  bundledModules,
-  getterNames,
-  iconFallbackProblems,
-  paperColorProblems,
-  reactNativePartsProblems,
-  shadowPaletteProblems,
-} from './bundleGuards';
+import { bundledModules } from './bundleGuards';
+import { swapProblems } from './swapChecks';
 import {
   budgetProblems,
   bytecodePerSource,
@@ -184,72 +177,7 @@ function pluginFonts(): string[] {
   return entry[1].fonts.map((path) => resolve(root, path));
 }
 
-// The modules metro.config.js swaps in for native bundles, as the source map names them.
-const RN_PARTS = '/src/ui/reactNativeParts.js';
-const PAPER_SHADOW = '/node_modules/react-native-paper/src/styles/shadow.tsx';
-const SHADOW_PALETTE = '/src/ui/paperShadowPalette.js';
-const APP_ICONS = 'src/ui/icons.tsx';
-const PAPER_ICON_FALLBACKS = [
-  '@expo/vector-icons/MaterialCommunityIcons',
-  '@react-native-vector-icons/material-design-icons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-];
-// The stand-in's methods that give back no colour.
-const COLOR_VALUE_METHODS = ['string', 'toString', 'hex', 'isDark', 'isLight'];
-
-type RealColor = { rgb(): { array(): number[] }; alpha(): number };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const realColor: (input: unknown) => RealColor = require('color');
-
 type MapWithSources = SourceMap & { sourcesContent?: (string | null)[] };
-
-/**
- * What a bundle asks of each swapped module that the module lacks (see bundleGuards.ts). React
- * Native's root is swapped in native bundles only; the others in the web bundle too.
- */
-function swapProblems(map: MapWithSources, platform: 'android' | 'web'): string[] {
-  const modules = bundledModules(map);
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const listed = Object.keys(require(join(root, RN_PARTS)) as object);
-  const rootIndex = readFileSync(join(root, 'node_modules/react-native/index.js'), 'utf8');
-  const icons = readFileSync(join(root, APP_ICONS), 'utf8');
-  return [
-    ...(platform === 'android'
-      ? reactNativePartsProblems(modules, {
-          partsModule: RN_PARTS,
-          listed,
-          rootParts: getterNames(rootIndex),
-        })
-      : []),
-    ...paperColorProblems(modules, {
-      methods: Object.getOwnPropertyNames(PaperColor.prototype).filter(
-        (name) => name !== 'constructor',
-      ),
-      valueMethods: COLOR_VALUE_METHODS,
-      readByStandIn: (input) => {
-        const read = color(input);
-        return [...read.channels, read.valpha];
-      },
-      readByPackage: (input) => {
-        try {
-          const read = realColor(input);
-          return [...read.rgb().array().slice(0, 3), read.alpha()];
-        } catch {
-          return undefined;
-        }
-      },
-    }),
-    ...shadowPaletteProblems(modules, {
-      shadowModule: PAPER_SHADOW,
-      specifier: './themes/v2/colors',
-      standIn: SHADOW_PALETTE,
-    }),
-    ...iconFallbackProblems(modules, {
-      fallbacks: PAPER_ICON_FALLBACKS,
-      exported: /^export default /m.test(icons) ? ['default'] : [],
-    }),
-  ];
-}
 
 function filesIn(exportDir: string, platform: string, suffix: string): string[] {
   const dir = join(resolve(root, exportDir), '_expo/static/js', platform);
@@ -429,9 +357,11 @@ async function main(): Promise<void> {
 
   // The web export is checked where it has its source map (as this report builds it; CI passes one).
   const swaps = [
-    ...swapProblems(hbcMap, 'android').map((problem) => `Android bundle: ${problem}`),
+    ...swapProblems(bundledModules(hbcMap), 'android').map(
+      (problem) => `Android bundle: ${problem}`,
+    ),
     ...webMaps.flatMap((map) =>
-      swapProblems(map, 'web').map((problem) => `web bundle: ${problem}`),
+      swapProblems(bundledModules(map), 'web').map((problem) => `web bundle: ${problem}`),
     ),
   ];
   const swapsChecked = webMaps.length > 0 ? 'the Android and the web bundle' : 'the Android bundle';
