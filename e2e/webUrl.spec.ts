@@ -50,6 +50,8 @@ test('gives an address the origin Chromium gives it, and none for an opaque one'
   page,
 }) => {
   await page.goto('about:blank');
+  // Not file:, whose origin Chromium's URL writes as "file://" though each file page's is opaque;
+  // the app gives it none, as the standard's parser does.
   const forms = [
     'https://site.example:443/a',
     'https://student:pw@site.example/',
@@ -58,7 +60,6 @@ test('gives an address the origin Chromium gives it, and none for an opaque one'
     'https:\\\\site.example\\a',
     'blob:https://site.example/0d3b9c51',
     'blob:null/0d3b9c51',
-    'file:///sdcard/a.html',
     'data:text/html,hi',
     'about:blank',
     'javascript:alert(1)',
