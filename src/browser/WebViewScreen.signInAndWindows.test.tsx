@@ -5,6 +5,8 @@ import { siteBaseUrl } from '../settings';
 const GOOGLE = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=site&state=s1';
 const FACEBOOK = 'https://www.facebook.com/v19.0/dialog/oauth?client_id=site';
 const COURSE = `${siteBaseUrl}courses/web-basics.html`;
+/** The same page, its address with a user name in it, as the web view writes such a link. */
+const COURSE_WITH_USER = COURSE.replace('://', '://student@');
 
 function renderScreen() {
   const { sim, host } = renderBrowserScreen();
@@ -181,6 +183,7 @@ describe('sign-in providers', () => {
 describe('new windows', () => {
   it.each([
     ['a page of the site', COURSE, { loads: COURSE }],
+    ['a page of the site with a user name', COURSE_WITH_USER, { loads: COURSE_WITH_USER }],
     ['another site', 'https://docs.example.org/guide', { hands: 'openUrl' }],
     ['a phone number', 'tel:+15550100100', { hands: 'openUrl' }],
     ['a sign-in provider', GOOGLE, { hands: 'openSignIn' }],
@@ -220,6 +223,7 @@ describe('new windows', () => {
   it.each([
     // case, loads, hasMessageListener, the frame posting (undefined: the page), the URL
     ['the page itself', true, true, undefined, COURSE],
+    ['the page itself, for a page with a user name', true, true, undefined, COURSE_WITH_USER],
     ['a frame of another origin', false, true, 'https://ads.example', 'https://ads.example/win'],
     ['a frame of another origin, for a site page', false, true, 'https://ads.example', COURSE],
     ['the page, for another origin', false, true, undefined, 'https://phish.example/'],

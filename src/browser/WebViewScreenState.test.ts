@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { siteBaseUrl, siteOrigin } from '../settings';
-import { originOf } from '../address/uri';
+import { originOf } from '../address/origin';
 import { fakeHost } from '../../test/fakeHost';
 import { FakeWebViewController } from '../webview/FakeWebViewController';
 import { _navItems } from './navItems';

@@ -9,11 +9,11 @@ import { signInProviders, siteOrigin } from '../settings';
 import { isWebLink } from '../host_bridge/linkDecision';
 import { decideNewWindow, decidePageRequest } from '../host_bridge/windowDecision';
 import { WHITE_ARGB } from '../ui/fixedColors';
-import { parseWebUrl } from '../address/webUrl';
-import { originOf } from '../address/uri';
+import { originOf } from '../address/origin';
 import { SnapshotStore } from '../webview/SnapshotStore';
 import type { MethodCall } from '../host_bridge/methodCodec';
 import type { MethodChannel } from '../host_bridge/methodChannel';
+import type { ExternalUrlChannel } from '../host_bridge/hostMethods';
 import {
   DOWNLOAD_CHANNEL,
   parsePageFileMessage,
@@ -44,7 +44,7 @@ export type WebViewScreenDeps = {
   createController: () => WebViewController;
   getConnectionType: () => Promise<ConnectionType>;
   deepLinkChannel: MethodChannel;
-  externalUrlChannel: MethodChannel;
+  externalUrlChannel: ExternalUrlChannel;
 };
 
 /** The More menu's anchor, as distances from the edges of the screen's overlay. */
@@ -345,7 +345,7 @@ export class _WebViewScreenState {
    * would show in the app's frame as if it were the course site, so it goes to the browser.
    */
   _openLink(link: string): void {
-    if (parseWebUrl(link)?.origin === siteOrigin) {
+    if (originOf(link) === siteOrigin) {
       this._load(link);
     } else {
       fireAndForget(this._deps.externalUrlChannel.invokeMethod('openUrl', { url: link }));
@@ -408,19 +408,20 @@ export class _WebViewScreenState {
     if (!isFromSite(source)) return;
     const message = parsePageFileMessage(text);
     if (message === undefined) return;
-    const invoke = (method: string, argument: Record<string, string>) =>
-      fireAndForget(this._deps.externalUrlChannel.invokeMethod(method, argument));
+    const channel = this._deps.externalUrlChannel;
     switch (message.kind) {
       case 'file': {
         const { name, type, data } = message.file;
-        invoke('shareFile', { name, type, data });
+        fireAndForget(channel.invokeMethod('shareFile', { name, type, data }));
         return;
       }
       case 'tooLarge':
-        invoke('showNote', { text: tooLargeNote(message.name, message.size) });
+        fireAndForget(
+          channel.invokeMethod('showNote', { text: tooLargeNote(message.name, message.size) }),
+        );
         return;
       case 'unreadable':
-        invoke('showNote', { text: unreadableNote(message.name) });
+        fireAndForget(channel.invokeMethod('showNote', { text: unreadableNote(message.name) }));
         return;
     }
   };

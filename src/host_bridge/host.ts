@@ -3,9 +3,9 @@ import { Linking, Share } from 'react-native';
 
 import { appScheme, siteBaseUrl } from '../settings';
 import { intentOpenOrder, parseIntentUri } from './intentUri';
-import { toSiteLink, urlArgument } from './hostLinks';
+import { toSiteLink } from './hostLinks';
+import { externalUrlHandler } from './hostMethods';
 import { type HostConnection, HostMethodChannel } from './methodChannel';
-import type { MethodCall } from './methodCodec';
 import { pageFileHost, type PageFileHost } from './hostFiles';
 
 type HostApis = {
@@ -14,20 +14,6 @@ type HostApis = {
   openAuthSession?: (url: string, returnUrl: string) => Promise<unknown>;
   files?: PageFileHost;
 };
-
-/** The {"name", "type", "data"} argument of "shareFile": three texts. */
-function fileArgument(call: MethodCall): { name: string; type: string; data: string } {
-  const { name, type, data } = (call.argument ?? {}) as Record<string, unknown>;
-  if (typeof name !== 'string' || typeof type !== 'string' || typeof data !== 'string')
-    throw new Error('shareFile takes {"name", "type", "data"} texts');
-  return { name, type, data };
-}
-
-function noteArgument(call: MethodCall): string {
-  const { text } = (call.argument ?? {}) as Record<string, unknown>;
-  if (typeof text !== 'string') throw new Error('showNote takes {"text": text}');
-  return text;
-}
 
 /** Opens a URL in whichever app takes it; false when none does. */
 async function tryOpen(linking: HostApis['linking'], url: string): Promise<boolean> {
@@ -94,26 +80,14 @@ export function installHost(
     deepLink.invokeMethod('onLink', asSiteLink(url)).catch(() => undefined);
   });
 
-  externalUrl.setMethodCallHandler((call) => {
-    switch (call.method) {
-      case 'openUrl':
-        void openExternally(linking, urlArgument(call));
-        return null;
-      case 'openSignIn':
-        void openSignIn(urlArgument(call));
-        return null;
-      case 'shareUrl':
-        // Android shows the message; a url field is ignored there.
-        share.share({ message: urlArgument(call) }).catch(() => undefined);
-        return null;
-      case 'shareFile':
-        void files.share(fileArgument(call));
-        return null;
-      case 'showNote':
-        files.note(noteArgument(call));
-        return null;
-      default:
-        throw new Error(`Unknown method ${call.method}`);
-    }
-  });
+  externalUrl.setMethodCallHandler(
+    externalUrlHandler({
+      openUrl: ({ url }) => void openExternally(linking, url),
+      openSignIn: ({ url }) => void openSignIn(url),
+      // Android shows the message; a url field is ignored there.
+      shareUrl: ({ url }) => void share.share({ message: url }).catch(() => undefined),
+      shareFile: (file) => void files.share(file),
+      showNote: ({ text }) => files.note(text),
+    }),
+  );
 }

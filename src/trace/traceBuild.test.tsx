@@ -15,7 +15,8 @@ import type { NavigationDelegate } from '../webview/WebViewController';
 import type { NativeWebViewController } from '../webview/NativeWebViewController';
 import { PAGE_MESSAGE_MAX_CHARS } from '../settings/pageFileLimits';
 import { currentRecording, keptSiteUrls, recordingFile, traceMenu } from './traceBuild';
-import { createWebViewController, WebViewDisplay } from '../webview/WebViewDisplay';
+import { WebViewDisplay } from '../webview/WebViewDisplay';
+import { createController } from '../browser/buildVariant';
 
 const HOME = siteBaseUrl;
 const COURSES = `${HOME}courses/`;
@@ -52,7 +53,7 @@ describe('a trace build', () => {
       onPageFinished: (url) => shown.push(`finished ${url}`),
       onWebResourceError: () => undefined,
     };
-    const controller = createWebViewController();
+    const controller = createController();
     void controller.setNavigationDelegate(delegate);
     void controller.loadRequest(HOME);
     const view = render(<WebViewDisplay controller={controller} />);
@@ -115,7 +116,7 @@ describe('a trace build', () => {
     resetSims();
     // One recorder serves the whole run: this test's entries are the ones from here on.
     const from = currentRecording().entries.length;
-    const controller = createWebViewController();
+    const controller = createController();
     void controller.setNavigationDelegate({
       onNavigationRequest: (url) => (url === PROVIDER ? 'prevent' : 'navigate'),
       onPageStarted: () => undefined,
@@ -170,7 +171,7 @@ describe('a trace build', () => {
     ['as long as the largest file can make it', 0, 'ShareChannel'],
     ['one character longer, unread', 1, undefined],
   ])('notes the channel of a message %s', (_, extra, channel) => {
-    const controller = createWebViewController() as NativeWebViewController;
+    const controller = createController() as NativeWebViewController;
     // Only a channel the app listens on is recorded by name.
     void controller.addJavaScriptChannel('ShareChannel', () => undefined);
     const from = currentRecording().entries.length;
@@ -200,7 +201,7 @@ describe('a trace build', () => {
   it('crashes only the renderer from the More menu, and shares what it recorded', async () => {
     resetSims();
     const deps = {
-      createController: createWebViewController,
+      createController,
       getConnectionType: async () => 'wifi' as const,
       ...fakeHost(),
     };
@@ -246,7 +247,7 @@ describe('a trace build', () => {
 
   it("names a message's channel only when it is one of the app's, and keeps no secret", () => {
     resetSims();
-    const controller = createWebViewController();
+    const controller = createController();
     void controller.addJavaScriptChannel('ShareChannel', () => undefined);
     void controller.loadRequest(`${HOME}password/reset/8f3kQ2secretTOKEN`);
     const view = render(<WebViewDisplay controller={controller} />);

@@ -1,5 +1,5 @@
 // Only a trace build (EXPO_PUBLIC_TRACE_EVENTS=1, refused for a store build) loads this module:
-// WebViewDisplay requires it behind the inlined setting, so no other bundle holds it.
+// src/browser/buildVariant.ts requires it behind the inlined setting, so no other bundle holds it.
 import { pageFileHost } from '../host_bridge/hostFiles';
 import { siteBaseUrl } from '../settings';
 import { EventRecorder, type Recording } from './eventRecording';

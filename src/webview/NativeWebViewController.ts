@@ -23,7 +23,8 @@ import {
   FULL_SCREEN_MESSAGE,
   WINDOW_MESSAGE,
 } from './channelScript';
-import { originOf, requireScheme } from '../address/uri';
+import { originOf } from '../address/origin';
+import { requireScheme } from '../address/uri';
 import { PAGE_MESSAGE_MAX_CHARS } from '../settings/pageFileLimits';
 
 export type { NativeNavigationEvent } from './androidPageEvents';

@@ -4,11 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { texts } from '../settings/texts';
 import { IframeWebViewController } from './IframeWebViewController';
 import { tellPreviewFrameLeft } from './previewBeacon';
-import type { TraceMenuItem } from '../trace/traceBuild';
 import type { WebViewController, WebViewDisplayProps } from './WebViewController';
-
-/** The preview records nothing: its frame is no Android web view. */
-export const traceMenu: readonly TraceMenuItem[] = [];
 
 export function createWebViewController(): WebViewController {
   return new IframeWebViewController(window.location.origin, tellPreviewFrameLeft);

@@ -6,7 +6,7 @@
 // a release without an address, and EAS's reading of the app config: each bundle holds the
 // address its manifest names, or the build stops saying what to set. And the trace build's
 // recorder: absent from those bundles, present in one built with EXPO_PUBLIC_TRACE_EVENTS=1, which a
-// store build refuses.
+// store build refuses, and absent from a web bundle built with it (the preview has no trace build).
 //   npm run check:builds -- [OUTPUT_DIR]   (default dist/settings-check)
 import { spawnSync, type SpawnSyncReturns, type StdioOptions } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -29,19 +29,24 @@ const BUILDS: { name: string; siteBaseUrl: string | undefined; expected?: string
 ];
 const addresses = BUILDS.map((build) => build.siteBaseUrl ?? build.expected ?? '');
 
-function bundleOf(outputDir: string): string {
-  const dir = join(resolve(root, outputDir), '_expo/static/js/android');
-  const [file] = readdirSync(dir).filter((name) => name.endsWith('.hbc'));
-  if (!file) throw new Error(`No Hermes bundle in ${dir}`);
+function bundleOf(outputDir: string, platform: 'android' | 'web' = 'android'): string {
+  const dir = join(resolve(root, outputDir), '_expo/static/js', platform);
+  const suffix = platform === 'android' ? '.hbc' : '.js';
+  const files = readdirSync(dir).filter((name) => name.endsWith(suffix));
+  if (files.length === 0) throw new Error(`No ${platform} bundle in ${dir}`);
   // Hermes keeps ASCII strings as they are, so the address can be looked for byte by byte.
-  return readFileSync(join(dir, file)).toString('latin1');
+  return files.map((file) => readFileSync(join(dir, file)).toString('latin1')).join('\n');
 }
 
-function exportAndroid(
+/** `expo export` of the Android bundle (or, with `platform`, the web one) as a release builds it. */
+function exportBundle(
   outputDir: string,
   siteBaseUrl: string | undefined,
   stdio: StdioOptions,
-  { tracesEvents = false } = {},
+  {
+    tracesEvents = false,
+    platform = 'android',
+  }: { tracesEvents?: boolean; platform?: 'android' | 'web' } = {},
 ): SpawnSyncReturns<string> {
   // No .env file may stand in for an unset variable here.
   const env: Env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_NO_DOTENV: '1' };
@@ -54,7 +59,7 @@ function exportAndroid(
     EXPO_CLI,
     'export',
     '--platform',
-    'android',
+    platform,
     '--source-maps',
     '--output-dir',
     outputDir,
@@ -71,7 +76,7 @@ let failures = 0;
 for (const build of BUILDS) {
   const outputDir = join(outputRoot, build.name);
   console.log(`--- Android bundle with the site address ${build.siteBaseUrl ?? 'unset'}`);
-  const result = exportAndroid(outputDir, build.siteBaseUrl, ['ignore', 'inherit', 'inherit']);
+  const result = exportBundle(outputDir, build.siteBaseUrl, ['ignore', 'inherit', 'inherit']);
   if (result.status !== 0) process.exit(result.status ?? 1);
 
   const bundle = bundleOf(outputDir);
@@ -89,7 +94,7 @@ for (const build of BUILDS) {
 }
 console.log('--- Android bundle of a trace build (EXPO_PUBLIC_TRACE_EVENTS=1)');
 const TRACE_SITE = 'https://alpha.example.com/';
-const traced = exportAndroid(
+const traced = exportBundle(
   join(outputRoot, 'trace'),
   TRACE_SITE,
   ['ignore', 'inherit', 'inherit'],
@@ -104,9 +109,22 @@ console.log(
   `${tracedOk ? 'ok  ' : 'FAIL'} trace: ${tracedOk ? 'holds the event recorder' : 'has no event recorder'}`,
 );
 if (!tracedOk) failures += 1;
+// The preview's buildVariant.web.ts never loads src/trace/, whatever the setting says.
+const tracedWeb = exportBundle(
+  join(outputRoot, 'trace-web'),
+  TRACE_SITE,
+  ['ignore', 'inherit', 'inherit'],
+  { tracesEvents: true, platform: 'web' },
+);
+if (tracedWeb.status !== 0) process.exit(tracedWeb.status ?? 1);
+const webHasRecorder = bundleOf(join(outputRoot, 'trace-web'), 'web').includes(RECORDING_FORMAT);
+console.log(
+  `${webHasRecorder ? 'FAIL' : 'ok  '} trace, web: ${webHasRecorder ? 'holds' : 'has no'} event recorder`,
+);
+if (webHasRecorder) failures += 1;
 const BAD = 'https://site.example\\evil/';
 console.log(`--- Android bundle with the site address ${BAD}`);
-const refused = exportAndroid(join(outputRoot, 'bad'), BAD, ['ignore', 'pipe', 'pipe']);
+const refused = exportBundle(join(outputRoot, 'bad'), BAD, ['ignore', 'pipe', 'pipe']);
 const named = /EXPO_PUBLIC_SITE_BASE_URL \(siteBaseUrl\) must be an absolute https: URL/;
 if (refused.status !== 0 && named.test(refused.stderr + refused.stdout)) {
   console.log('ok   bad: the build stops, naming the setting and its rule');
@@ -347,7 +365,7 @@ try {
   rmSync(project, { recursive: true, force: true });
 }
 
-const total = BUILDS.length * 2 + 2 + pathChecks;
+const total = BUILDS.length * 2 + 3 + pathChecks;
 if (failures > 0) {
   console.error(`${failures} of ${total} build checks went wrong`);
   process.exit(1);

@@ -1,9 +1,23 @@
-// Writes the demo course site's pages into demo-site/ from one layout, so the pages stay alike.
-// Run: npx tsx tools/demo-site/main.ts (the output is committed).
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+// Writes the demo course site's pages into demo-site/ from one layout, so the pages stay alike. The
+// output is committed. With --check it writes nothing and fails when a committed file differs from
+// what it would write (npm run lint runs it so).
+//   npm run generate:demo-site [-- --check]
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 
 const root = resolve(__dirname, '..', '..', 'demo-site');
+const isCheck = process.argv.includes('--check');
+const stale: string[] = [];
+
+/** Writes one file of the site, or with --check notes it when the committed one differs. */
+function write(file: string, text: string): void {
+  if (isCheck) {
+    if (!existsSync(file) || readFileSync(file, 'utf8') !== text) stale.push(file);
+    return;
+  }
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, text);
+}
 
 function page(path: string, title: string, body: string): void {
   const depth = path.split('/').length - 1;
@@ -26,9 +40,7 @@ ${body.trim()}
 </body>
 </html>
 `;
-  const file = join(root, path);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, html);
+  write(join(root, path), html);
 }
 
 const courses = [
@@ -335,10 +347,16 @@ page(
 );
 
 // The site's declaration of the hand-back, which npm run check-site reads.
-mkdirSync(join(root, '.well-known'), { recursive: true });
-writeFileSync(
+write(
   join(root, '.well-known', 'kavo-hand-back.json'),
   `${JSON.stringify({ handBackPath: 'auth/return/' }, null, 2)}\n`,
 );
 
-console.log('demo-site written');
+if (!isCheck) {
+  console.log('demo-site written');
+} else if (stale.length > 0) {
+  for (const file of stale) {
+    console.error(`stale: ${relative(resolve(root, '..'), file)} (run npm run generate:demo-site)`);
+  }
+  process.exit(1);
+}
