@@ -2,7 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { buildKind, readBuildSettings } from './src/settings/buildSettings';
+import { buildKind } from './src/settings/buildKind';
+import { readBuildSettings } from './src/settings/buildSettings';
 
 // Read from disk rather than imported, so a syntax error in the file fails here as it would in EAS.
 const eas = JSON.parse(readFileSync(join(__dirname, 'eas.json'), 'utf8'));

@@ -8,6 +8,7 @@ import { domainToASCII } from 'node:url';
 
 import { parseEnv } from '@expo/env';
 
+import { buildKind, PREBUILT_SITE_BASE_URL } from './buildKind';
 import defaults from './defaults.json';
 import { resolveSignInProviders } from './signInProviders';
 import {
@@ -38,7 +39,7 @@ export const DEFAULT_SITE_SWITCH = 'KAVO_ALLOW_DEFAULT_SITE';
  * config plugin writes (node --env-file), and their presence marks a bundle made by Gradle.
  */
 export const PREBUILT_VARIABLES: Record<SiteSetting | 'allowsDefault', string> = {
-  siteBaseUrl: 'KAVO_PREBUILT_SITE_BASE_URL',
+  siteBaseUrl: PREBUILT_SITE_BASE_URL,
   chatLinkUrl: 'KAVO_PREBUILT_CHAT_LINK_URL',
   allowsDefault: 'KAVO_PREBUILT_ALLOW_DEFAULT_SITE',
 };
@@ -72,43 +73,6 @@ export type BuildSettings = {
   allowsDefault: boolean;
   tracesEvents: boolean;
 };
-
-/**
- * development: `expo start`, a debug build, `expo export`, an EAS development client;
- * internal: an EAS profile with "distribution": "internal" (an APK to install by hand);
- * store: an EAS profile with store distribution (EAS's default), and Gradle's release bundling
- * outside EAS, which nothing tells from a build for the store.
- */
-export type BuildKind = 'development' | 'internal' | 'store';
-
-type EasProfile = { extends?: string; distribution?: string; developmentClient?: boolean };
-
-/** An EAS profile with what it extends filled in, as EAS reads it; undefined if there is none. */
-function easProfile(projectRoot: string, name: string): EasProfile | undefined {
-  const path = join(projectRoot, 'eas.json');
-  if (!existsSync(path)) return undefined;
-  const profiles: Record<string, EasProfile> = JSON.parse(readFileSync(path, 'utf8')).build ?? {};
-  const chain: EasProfile[] = [];
-  for (let at: string | undefined = name; at !== undefined && chain.length < 10;) {
-    const profile: EasProfile | undefined = profiles[at];
-    if (profile === undefined) return undefined;
-    chain.unshift(profile);
-    at = profile.extends;
-  }
-  return Object.assign({}, ...chain);
-}
-
-/** The kind of the build that reads the app config now. */
-export function buildKind(projectRoot: string, env: Env = process.env): BuildKind {
-  const name = env.EAS_BUILD_PROFILE;
-  if (name !== undefined) {
-    // An unknown profile is taken for the store's: the safe side.
-    const profile = easProfile(projectRoot, name);
-    if (profile?.developmentClient === true) return 'development';
-    return profile?.distribution === 'internal' ? 'internal' : 'store';
-  }
-  return env[PREBUILT_VARIABLES.siteBaseUrl] !== undefined ? 'store' : 'development';
-}
 
 function readTraceEvents(projectRoot: string, env: Env, fromFiles: FromFiles): boolean {
   const value = (
