@@ -6,6 +6,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import {
   applyBuildSettings,
   applySignInProviders,
+  easServerWarnings,
   readBuildSettings,
 } from './src/settings/buildSettings';
 import { appLinksClaim, APP_SCHEME } from './src/settings/rules';
@@ -13,6 +14,8 @@ import { appLinksClaim, APP_SCHEME } from './src/settings/rules';
 // app.json holds the fixed settings; the plugins and what follows the site's address are added
 // here, at build time.
 export default ({ config }: ConfigContext): ExpoConfig => {
+  // Before anything is applied to the environment, where every setting would look like the shell's.
+  for (const warning of easServerWarnings(__dirname)) console.warn(`Warning: ${warning}`);
   // A bad value, two sources that disagree, or a release build without a site address stops
   // every build here (export, start, prebuild, Gradle's bundling, EAS), before anything is built.
   const build = readBuildSettings(__dirname);

@@ -10,6 +10,7 @@ const PLATFORM_ADAPTERS = [
   'src/ui/paper.d.ts',
   // Runs when the app is built (app.config.ts), in Node: it reads .env files as Expo CLI does.
   'src/settings/buildSettings.ts',
+  'src/settings/easUpload.ts',
   'src/browser/connectivity.ts',
   'src/browser/connectivity.web.ts',
   'src/browser/backKey.ts',

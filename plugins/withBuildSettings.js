@@ -19,6 +19,7 @@ const SOURCE_VARIABLES = [
   'EXPO_NO_DOTENV',
   'EXPO_PUBLIC_TRACE_EVENTS',
   'EAS_BUILD_PROFILE',
+  'KAVO_EAS_BUILD_PROFILE',
 ];
 const SOURCE_FILES = ['.env', '.env.local'].concat(
   ...['development', 'production', 'test'].map((m) => [`.env.${m}`, `.env.${m}.local`]),

@@ -94,6 +94,12 @@ describe('readBuildSettings', () => {
       /^A release build needs EXPO_PUBLIC_SITE_BASE_URL and EXPO_PUBLIC_CHAT_LINK_URL: .* set KAVO_ALLOW_DEFAULT_SITE=1\.$/,
     ],
     [
+      'a trace build without a site, steering away from the placeholder one',
+      {},
+      { EAS_BUILD_PROFILE: 'preview-trace', EXPO_PUBLIC_TRACE_EVENTS: '1' },
+      /needs EXPO_PUBLIC_SITE_BASE_URL and EXPO_PUBLIC_CHAT_LINK_URL: .* A trace build records the site you try: set them for your course site, or for the phone test pages \(docs\/phone-checklist\.md, "Getting one"\)\.$/,
+    ],
+    [
       'an EAS production build without a chat link',
       {},
       { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_SITE_BASE_URL: A },

@@ -8,8 +8,9 @@ import { domainToASCII } from 'node:url';
 
 import { parseEnv } from '@expo/env';
 
-import { buildKind, PREBUILT_SITE_BASE_URL } from './buildKind';
+import { buildKind, easStage, PREBUILT_SITE_BASE_URL } from './buildKind';
 import defaults from './defaults.json';
+import { isUploaded, settingsTheServerMayLack } from './easUpload';
 import { resolveSignInProviders } from './signInProviders';
 import {
   normaliseChatLinkUrl,
@@ -119,8 +120,7 @@ function readSettingsFiles(projectRoot: string, env: Env): FromFiles {
     DEFAULT_SITE_SWITCH,
     TRACE_EVENTS_VARIABLE,
   ];
-  // EXPO_NO_DOTENV turns off Expo CLI's .env files, and so these too.
-  const files = isOn(env.EXPO_NO_DOTENV) ? [] : [...SETTINGS_FILES, ...MODE_FILES];
+  const files = settingsFilesRead(projectRoot, env);
   const fromFiles: FromFiles = {};
   for (const file of files) {
     const path = join(projectRoot, file);
@@ -140,6 +140,21 @@ function readSettingsFiles(projectRoot: string, env: Env): FromFiles {
     }
   }
   return fromFiles;
+}
+
+/**
+ * EXPO_NO_DOTENV turns off Expo CLI's .env files, and so these too. But EAS CLI sets it when it
+ * reads the app config on your machine, where the build server will read the files that go up
+ * with the project: those are read here too.
+ */
+function settingsFilesRead(projectRoot: string, env: Env): string[] {
+  const files = [...SETTINGS_FILES, ...MODE_FILES];
+  if (easStage(env) === 'cli') {
+    return files.filter(
+      (file) => existsSync(join(projectRoot, file)) && isUploaded(projectRoot, file),
+    );
+  }
+  return isOn(env.EXPO_NO_DOTENV) ? [] : files;
 }
 
 /** The environment with the settings of the .env files filled in where it has none, as a build reads them. */
@@ -190,11 +205,17 @@ export function readBuildSettings(projectRoot: string, env: Env = process.env): 
   const unset = SETTINGS.filter((name) => given[name] === undefined);
   if (isRelease && unset.length > 0 && !allowsDefault) {
     const names = unset.map((name) => SETTING_VARIABLES[name]).join(' and ');
+    // A trace build is made to try a real site: the placeholder one has no pages to try.
+    const isTrace = (env[TRACE_EVENTS_VARIABLE] || fromFiles[TRACE_EVENTS_VARIABLE]?.value) === '1';
     throw new BuildSettingsError(
       `A release build needs ${names}: set ${unset.length > 1 ? 'them' : 'it'} in .env ` +
         `(or the EAS environment of the build profile)${isGradleBundle ? ` and ${PREBUILD_AGAIN}` : ''}. ` +
-        `To build the defaults (${unset.map((name) => defaults[name]).join(', ')}) on purpose, ` +
-        `set ${DEFAULT_SITE_SWITCH}=1.`,
+        (isTrace
+          ? `A trace build records the site you try: set ${unset.length > 1 ? 'them' : 'it'} ` +
+            'for your course site, or for the phone test pages (docs/phone-checklist.md, ' +
+            '"Getting one").'
+          : `To build the defaults (${unset.map((name) => defaults[name]).join(', ')}) on ` +
+            `purpose, set ${DEFAULT_SITE_SWITCH}=1.`),
     );
   }
 
@@ -262,4 +283,17 @@ export function applySignInProviders(
     siteBaseUrl,
   ).join(',');
   env[PROVIDERS_APPLIED] = '1';
+}
+
+/**
+ * Warnings for the settings an EAS build's server may not get (set only in the shell), when EAS
+ * CLI prepares the build on your machine or an EAS profile is named by hand; once a process.
+ */
+export function easServerWarnings(projectRoot: string, env: Env = process.env): string[] {
+  const variables = [
+    ...Object.values(SETTING_VARIABLES),
+    DEFAULT_SITE_SWITCH,
+    TRACE_EVENTS_VARIABLE,
+  ];
+  return settingsTheServerMayLack(projectRoot, env, variables, SETTINGS_FILES);
 }
