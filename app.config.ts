@@ -19,7 +19,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // A bad value, two sources that disagree, or a release build without a site address stops
   // every build here (export, start, prebuild, Gradle's bundling, EAS), before anything is built.
   const build = readBuildSettings(__dirname);
-  const { settings, given, allowsDefault } = build;
+  const { settings, given, allowsDefault, plainHttpHost } = build;
   // The bundle inlines these variables after this runs, so it gets the checked, normalised form
   // (a default port dropped, the host in ASCII) whose origin is the one the web view reports.
   applyBuildSettings(build);
@@ -79,7 +79,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/withMediaCapture',
       './plugins/withLinkQueries',
       './plugins/withNoBackup',
-      ['./plugins/withBuildSettings', { ...given, allowsDefault }],
+      ['./plugins/withPlainHttpException', { host: plainHttpHost }],
+      ['./plugins/withBuildSettings', { ...given, allowsDefault, plainHttpHost }],
     ],
   };
 };

@@ -11,6 +11,7 @@ import { parseEnv } from '@expo/env';
 import { buildKind, easStage, PREBUILT_SITE_BASE_URL } from './buildKind';
 import defaults from './defaults.json';
 import { isUploaded, settingsTheServerMayLack } from './easUpload';
+import { PREBUILT_PLAIN_HTTP_HOST, plainHttpDecision } from './plainHttp';
 import { resolveSignInProviders } from './signInProviders';
 import {
   normaliseChatLinkUrl,
@@ -73,6 +74,8 @@ export type BuildSettings = {
   given: RawSettings;
   allowsDefault: boolean;
   tracesEvents: boolean;
+  /** The one host a trace build may reach over plain http (src/settings/plainHttp.ts). */
+  plainHttpHost: string | undefined;
 };
 
 function readTraceEvents(projectRoot: string, env: Env, fromFiles: FromFiles): boolean {
@@ -221,9 +224,18 @@ export function readBuildSettings(projectRoot: string, env: Env = process.env): 
 
   const tracesEvents = readTraceEvents(projectRoot, env, fromFiles);
   const settings = resolveSettings(given, defaults, domainToASCII);
+  const plainHttp = plainHttpDecision({
+    siteBaseUrl: settings.siteBaseUrl,
+    kind: buildKind(projectRoot, env),
+    isRelease,
+    tracesEvents,
+    prebuiltHost: isGradleBundle ? (env[PREBUILT_PLAIN_HTTP_HOST] ?? '') : undefined,
+  });
+  if (plainHttp.kind === 'refused') throw new BuildSettingsError(plainHttp.reason);
   return {
     settings,
     tracesEvents,
+    plainHttpHost: plainHttp.kind === 'exception' ? plainHttp.host : undefined,
     given: {
       siteBaseUrl: given.siteBaseUrl === undefined ? undefined : settings.siteBaseUrl,
       chatLinkUrl: given.chatLinkUrl === undefined ? undefined : settings.chatLinkUrl,
