@@ -18,6 +18,7 @@ const PLATFORM_ADAPTERS = [
   'src/browser/focus.web.ts',
   'src/browser/keyboard.ts',
   'src/host_bridge/host*.ts',
+  'src/trace/recordingFolder.ts',
 ];
 
 module.exports = defineConfig([

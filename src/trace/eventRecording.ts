@@ -1,9 +1,11 @@
 import type { LibraryEvent, PageEvent } from '../webview/androidPageEvents';
 
 /**
- * What a trace build's Android adapter saw and did, kept in memory only, for `npm run trace-to-row`
- * to turn into a row of the reconciler's table. Only the newest entries are kept; nothing is
- * written anywhere until the person holding the phone shares the recording.
+ * What a trace build's Android adapter saw and did, for `npm run trace-to-row` to turn into a row
+ * of the reconciler's table. Only the newest entries are kept in memory. A trace build also keeps
+ * each run's entries in a file of the app's cache, so that a run the app did not survive can be
+ * shared after a restart (runRecordings.ts); nothing leaves the phone until the person holding it
+ * shares a recording. Store builds have none of this.
  */
 
 /** Names the file's contents, so the tool refuses anything else. */
@@ -125,6 +127,8 @@ export class EventRecorder {
   constructor(
     private readonly _clock: () => number = defaultClock,
     private readonly _limit = MAX_ENTRIES,
+    /** Told of every entry as it is added (the run's file). */
+    private readonly _onEntry: (entry: RecordingEntry) => void = () => undefined,
   ) {
     this._startedAt = _clock();
   }
@@ -167,6 +171,7 @@ export class EventRecorder {
 
   private _add(entry: RecordingEntry): void {
     this._entries.push(entry);
+    this._onEntry(entry);
     if (this._entries.length > this._limit) {
       this._entries.shift();
       this._dropped += 1;
