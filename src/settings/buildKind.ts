@@ -14,9 +14,9 @@ export const PREBUILT_SITE_BASE_URL = 'KAVO_PREBUILT_SITE_BASE_URL';
 /**
  * Every profile in eas.json names itself in its "env" with this variable. EAS's build server sets
  * EAS_BUILD_PROFILE, but EAS CLI, which reads the app config on your machine before it uploads
- * the project, sets none there (EAS CLI 16 to 27): it only merges the profile's "env" (and the EAS
- * environment variables) into the shell's. So the marker is how the app config knows the profile
- * at once, rather than on the server after the queue.
+ * the project, sets none there (as read in EAS CLI 16.0 and 27.5): it only merges the profile's
+ * "env" and the EAS environment variables into the shell's. So the marker is how the app config
+ * knows the profile at once, rather than on the server after the queue.
  */
 export const EAS_PROFILE_MARKER = 'KAVO_EAS_BUILD_PROFILE';
 
