@@ -8,8 +8,11 @@ import { hideBackdrop, listenToMenuKeys } from './focus';
 import type { MenuAnchor } from './WebViewScreenState';
 import { SHARE_MENU_VALUE } from './WebViewScreenState';
 
-// A fixed width lets the menu's right edge sit exactly on the anchor's.
-const MENU_WIDTH = 168;
+// A fixed width lets the menu's right edge sit exactly on the anchor's. A trace build's own
+// entries ("Share previous run's recording") take the widest a menu item may be in Paper.
+const MENU_WIDTH = process.env.EXPO_PUBLIC_TRACE_EVENTS === '1' ? 280 : 168;
+// What the menu leaves of the screen at its left when the system font makes it wide.
+const SCREEN_MARGIN = 8;
 // Paper's own limit on how far the entry's text grows with the system font; the menu grows as
 // far, so "Share Page" is never cut.
 const TITLE_MAX_FONT_SCALE = 1.5;
@@ -24,7 +27,10 @@ export function MoreMenu({
   onClose: (value: string | undefined) => void;
 }) {
   const { fontScale } = useWindowDimensions();
-  const width = MENU_WIDTH * Math.min(Math.max(fontScale, 1), TITLE_MAX_FONT_SCALE);
+  const width = Math.min(
+    MENU_WIDTH * Math.min(Math.max(fontScale, 1), TITLE_MAX_FONT_SCALE),
+    screenWidth - 2 * SCREEN_MARGIN,
+  );
   const x = anchor ? screenWidth - anchor.right - width : 0;
   // Paper mounts the menu's content a render after it opens, beside its backdrop.
   const onMenuMounted = useCallback(
