@@ -6,6 +6,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import {
   applyBuildSettings,
   applySignInProviders,
+  easServerWarnings,
   readBuildSettings,
 } from './src/settings/buildSettings';
 import { appLinksClaim, APP_SCHEME } from './src/settings/rules';
@@ -13,10 +14,12 @@ import { appLinksClaim, APP_SCHEME } from './src/settings/rules';
 // app.json holds the fixed settings; the plugins and what follows the site's address are added
 // here, at build time.
 export default ({ config }: ConfigContext): ExpoConfig => {
+  // Before anything is applied to the environment, where every setting would look like the shell's.
+  for (const warning of easServerWarnings(__dirname)) console.warn(`Warning: ${warning}`);
   // A bad value, two sources that disagree, or a release build without a site address stops
   // every build here (export, start, prebuild, Gradle's bundling, EAS), before anything is built.
   const build = readBuildSettings(__dirname);
-  const { settings, given, allowsDefault } = build;
+  const { settings, given, allowsDefault, plainHttpHost } = build;
   // The bundle inlines these variables after this runs, so it gets the checked, normalised form
   // (a default port dropped, the host in ASCII) whose origin is the one the web view reports.
   applyBuildSettings(build);
@@ -76,7 +79,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/withMediaCapture',
       './plugins/withLinkQueries',
       './plugins/withNoBackup',
-      ['./plugins/withBuildSettings', { ...given, allowsDefault }],
+      ['./plugins/withPlainHttpException', { host: plainHttpHost }],
+      ['./plugins/withBuildSettings', { ...given, allowsDefault, plainHttpHost }],
     ],
   };
 };

@@ -12,6 +12,7 @@ const PLATFORM_ADAPTERS = [
   // Runs when the app is built (app.config.ts), in Node: it reads .env files as Expo CLI does.
   'src/settings/buildSettings.ts',
   'src/settings/texts/phoneLanguages.ts',
+  'src/settings/easUpload.ts',
   'src/browser/connectivity.ts',
   'src/browser/connectivity.web.ts',
   'src/browser/backKey.ts',
@@ -21,6 +22,7 @@ const PLATFORM_ADAPTERS = [
   'src/host_bridge/host.ts',
   'src/host_bridge/host.web.ts',
   'src/host_bridge/hostFiles.ts',
+  'src/trace/recordingFolder.ts',
 ];
 
 // The floors of src/, bottom first: each folder imports only the folders below it, and none

@@ -19,6 +19,7 @@ const SOURCE_VARIABLES = [
   'EXPO_NO_DOTENV',
   'EXPO_PUBLIC_TRACE_EVENTS',
   'EAS_BUILD_PROFILE',
+  'KAVO_EAS_BUILD_PROFILE',
 ];
 const SOURCE_FILES = ['.env', '.env.local'].concat(
   ...['development', 'production', 'test'].map((m) => [`.env.${m}`, `.env.${m}.local`]),
@@ -42,13 +43,15 @@ tasks.withType(com.facebook.react.tasks.BundleHermesCTask).configureEach { task 
 `;
 
 /** KEY=value lines; the values are checked URLs, so they hold no quote, space or newline. */
-function envFileOf({ siteBaseUrl, chatLinkUrl, allowsDefault }) {
+function envFileOf({ siteBaseUrl, chatLinkUrl, allowsDefault, plainHttpHost }) {
   return [
     '# Written by `npx expo prebuild` (plugins/withBuildSettings.js): the site settings this',
     '# Android project was made with. Change them where you set them and prebuild again.',
     `KAVO_PREBUILT_SITE_BASE_URL=${siteBaseUrl ?? ''}`,
     `KAVO_PREBUILT_CHAT_LINK_URL=${chatLinkUrl ?? ''}`,
     `KAVO_PREBUILT_ALLOW_DEFAULT_SITE=${allowsDefault ? '1' : ''}`,
+    // The plain-http exception a trace build's manifest got (plugins/withPlainHttpException.js).
+    `KAVO_PREBUILT_PLAIN_HTTP_HOST=${plainHttpHost ?? ''}`,
     '',
   ].join('\n');
 }

@@ -22,7 +22,8 @@ const TITLE_MAX_FONT_SCALE = 1.5;
 // both sides, the icon and the gap after it.
 const ITEM_CHROME = 12 + 24 + 12 + 12;
 const SCREEN_MARGIN = 16;
-const TITLES = [texts.sharePage];
+// A trace build's own entries ("Share previous run's recording") are measured too.
+const TITLES = [texts.sharePage, ...traceMenu.map((item) => item.title)];
 const { fontFamily, fontSize, letterSpacing } = kavoTheme.fonts.bodyLarge;
 // Paper's entry title, at font scale 1.
 const TITLE_STYLE: RulerTextStyle = { fontFamily, fontSize, fontWeight: '400', letterSpacing };
@@ -38,7 +39,10 @@ export function MoreMenu({
 }) {
   const { fontScale } = useWindowDimensions();
   const [titleWidth, setTitleWidth] = useState(0);
-  const onMeasure = useCallback(([measured = 0]: readonly number[]) => setTitleWidth(measured), []);
+  const onMeasure = useCallback(
+    (measured: readonly number[]) => setTitleWidth(Math.max(0, ...measured)),
+    [],
+  );
   const width = Math.min(
     Math.max(
       MENU_WIDTH * Math.min(Math.max(fontScale, 1), TITLE_MAX_FONT_SCALE),

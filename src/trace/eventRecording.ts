@@ -3,9 +3,11 @@ import { URL } from 'whatwg-url-minimum';
 import type { LibraryEvent, PageEvent } from '../webview/androidPageEvents';
 
 /**
- * What a trace build's Android adapter saw and did, kept in memory only, for `npm run trace-to-row`
- * to turn into a row of the reconciler's table. Only the newest entries are kept; nothing is
- * written anywhere until the person holding the phone shares the recording.
+ * What a trace build's Android adapter saw and did, for `npm run trace-to-row` to turn into a row
+ * of the reconciler's table. Only the newest entries are kept in memory. A trace build also keeps
+ * each run's entries in a file of the app's cache, so that a run the app did not survive can be
+ * shared after a restart (runRecordings.ts); nothing leaves the phone until the person holding it
+ * shares a recording. Store builds have none of this.
  */
 
 /** Names the file's contents, so the tool refuses anything else. */
@@ -216,6 +218,8 @@ export type EventRecorderOptions = {
   siteUrls?: readonly string[];
   clock?: () => number;
   limit?: number;
+  /** Told of every entry as it is added (the run's file). */
+  onEntry?: (entry: RecordingEntry) => void;
 };
 
 export class EventRecorder {
@@ -225,12 +229,15 @@ export class EventRecorder {
   private readonly _clock: () => number;
   private readonly _limit: number;
   private readonly _keptPaths: KeptPaths;
+  private readonly _onEntry: (entry: RecordingEntry) => void;
 
   constructor({
     siteUrls = [],
     clock = defaultClock,
     limit = MAX_ENTRIES,
+    onEntry = () => undefined,
   }: EventRecorderOptions = {}) {
+    this._onEntry = onEntry;
     this._clock = clock;
     this._limit = limit;
     this._keptPaths = keptPathsOf(siteUrls);
@@ -275,6 +282,7 @@ export class EventRecorder {
 
   private _add(entry: RecordingEntry): void {
     this._entries.push(entry);
+    this._onEntry(entry);
     if (this._entries.length > this._limit) {
       this._entries.shift();
       this._dropped += 1;

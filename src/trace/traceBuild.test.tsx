@@ -1,4 +1,4 @@
-import '../../test/traceBuild';
+import { sendAppToBackground } from '../../test/traceBuild';
 
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -42,6 +42,9 @@ const withoutTimes = (recording: Recording) =>
 jest.mock('../host_bridge/hostFiles', () => ({
   pageFileHost: { share: jest.fn(async () => undefined), note: jest.fn() },
 }));
+jest.mock('expo-file-system', () => jest.requireActual('../../test/fileSystem').expoFileSystem);
+// Writes what the recording file still waits for, so that no timer outlives the suite.
+afterAll(sendAppToBackground);
 
 describe('a trace build', () => {
   it('records what the stand-in reports, what the app told it and what the app made of it', () => {

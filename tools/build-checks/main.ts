@@ -6,7 +6,9 @@
 // a release without an address, and EAS's reading of the app config: each bundle holds the
 // address its manifest names, or the build stops saying what to set. And the trace build's
 // recorder: absent from those bundles, present in one built with EXPO_PUBLIC_TRACE_EVENTS=1, which a
-// store build refuses, and absent from a web bundle built with it (the preview has no trace build).
+// store build refuses, and absent from a web bundle built with it (the preview has no trace build);
+// and its plain-http exception for test pages at 127.0.0.1, which only an internal trace build's
+// prebuild and bundling get.
 //   npm run check:builds -- [OUTPUT_DIR]   (default dist/settings-check)
 import { spawnSync, type SpawnSyncReturns, type StdioOptions } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -226,6 +228,22 @@ function prebuild(env: Env): Run {
   return run([EXPO_CLI, 'prebuild', '--platform', 'android', '--no-install', '--clean'], { env });
 }
 
+/** The hosts the prebuilt manifest's network-security config lets the app reach over plain http. */
+function plainHttpHosts(): string[] {
+  const manifest = readFileSync(join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const reference = /android:networkSecurityConfig="@xml\/([\w.]+)"/.exec(manifest)?.[1];
+  if (reference === undefined) return [];
+  const xml = readFileSync(
+    join(project, 'android/app/src/main/res/xml', `${reference}.xml`),
+    'utf8',
+  );
+  return [
+    ...xml.matchAll(/<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/g),
+  ]
+    .flatMap(([, body]) => [...body.matchAll(/<domain\b[^>]*>([^<]*)<\/domain>/g)])
+    .map(([, host]) => host.trim());
+}
+
 function appLinksHosts(): string[] {
   const manifest = readFileSync(join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   return [...manifest.matchAll(/android:scheme="https" android:host="([^"]+)"/g)].map((m) => m[1]);
@@ -361,6 +379,70 @@ try {
     gradleBundle('release-trace', { KAVO_ALLOW_DEFAULT_SITE: '1' }),
     storeBuild,
   );
+
+  console.log("--- EAS CLI's own reading of the config (the profile's env, .env turned off)");
+  const easCli = (env: Env): Outcome => {
+    const { result } = easConfig({
+      KAVO_EAS_BUILD_PROFILE: 'preview',
+      EXPO_NO_DOTENV: '1',
+      ...env,
+    });
+    return result.status === 0 ? { bundle: '' } : { result };
+  };
+  setEnvFiles({ '.env': `EXPO_PUBLIC_SITE_BASE_URL=${A}\nEXPO_PUBLIC_CHAT_LINK_URL=${CHAT}\n` });
+  const uploaded = easCli({});
+  expectTrue(
+    'the preview profile with .env, which goes up with the project',
+    uploaded.bundle !== undefined,
+    outcomeText(uploaded),
+  );
+  setEnvFiles({});
+  expectStop('the preview profile without settings, at once', easCli({}), /A release build needs/);
+
+  console.log("--- a trace build's test pages over plain http at 127.0.0.1");
+  const LOCAL = 'http://127.0.0.1:9810/';
+  const local = { EXPO_PUBLIC_SITE_BASE_URL: LOCAL, EXPO_PUBLIC_CHAT_LINK_URL: CHAT };
+  const traceProfile = { EAS_BUILD_PROFILE: 'preview-trace', EXPO_PUBLIC_TRACE_EVENTS: '1' };
+  const plainHttp = /plain http, which Android refuses in a release build/;
+  const storeLocal = easConfig({ ...local, EAS_BUILD_PROFILE: 'production' });
+  expectStop(
+    'EAS production profile with a plain-http site',
+    storeLocal.result.status === 0 ? { bundle: '' } : storeLocal,
+    plainHttp,
+  );
+  const tracePrebuild = prebuild({ ...local, ...traceProfile });
+  expectTrue(
+    'prebuild of the preview-trace profile',
+    tracePrebuild.status === 0,
+    tracePrebuild.stderr,
+  );
+  expectTrue(
+    'its manifest allows plain http to 127.0.0.1 alone',
+    plainHttpHosts().join() === '127.0.0.1',
+    plainHttpHosts().join() || 'none',
+  );
+  expectStop(
+    "its Gradle release bundling outside EAS (a store build's)",
+    gradleBundle('trace-local-store', {}),
+    /prebuilt for an internal trace build, with plain http allowed to 127\.0\.0\.1/,
+  );
+  const traceBundle = gradleBundle('trace-local', traceProfile);
+  expectTrue(
+    'its Gradle release bundling as the preview-trace profile',
+    traceBundle.bundle?.includes(LOCAL) === true && traceBundle.bundle.includes(RECORDING_FORMAT),
+    outcomeText(traceBundle) || 'no address or no recorder in the bundle',
+  );
+  const developmentPrebuild = prebuild(local);
+  expectTrue(
+    'a development prebuild with the same site allows none (its debug manifest allows all)',
+    developmentPrebuild.status === 0 && plainHttpHosts().length === 0,
+    developmentPrebuild.stderr || plainHttpHosts().join(),
+  );
+  expectStop(
+    "that one's Gradle release bundling",
+    gradleBundle('development-local', {}),
+    plainHttp,
+  );
 } finally {
   rmSync(project, { recursive: true, force: true });
 }
@@ -373,5 +455,6 @@ if (failures > 0) {
 console.log(
   'Each bundle holds exactly its own site address, on every build path; a bad, clashing or ' +
     'missing one stops the build. Only a trace build holds the event recorder, and a store ' +
-    'build refuses to be one.',
+    'build refuses to be one; only an internal trace build may reach its site over plain http, ' +
+    'at 127.0.0.1.',
 );
