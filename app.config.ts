@@ -6,6 +6,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import {
   applyBuildSettings,
   applySignInProviders,
+  easServerWarnings,
   readBuildSettings,
 } from './src/settings/buildSettings';
 import { appLinksClaim } from './src/settings/rules';
@@ -21,12 +22,14 @@ import {
 // app.json holds the fixed settings; the plugins and what follows the site's address and the
 // site file (KAVO_SITE, else site.json) are added here, at build time.
 export default ({ config }: ConfigContext): ExpoConfig => {
+  // Before anything is applied to the environment, where every setting would look like the shell's.
+  for (const warning of easServerWarnings(__dirname)) console.warn(`Warning: ${warning}`);
   // A bad value, two sources that disagree, a bad or unreachable site file, or a release build
   // without a site address stops every build here (export, start, prebuild, Gradle's bundling,
   // EAS), before anything is built.
   const siteFile = readBuildSiteFile(__dirname);
   const build = readBuildSettings(__dirname, process.env, siteFile && siteFileSettings(siteFile));
-  const { settings, given, allowsDefault } = build;
+  const { settings, given, allowsDefault, plainHttpHost } = build;
   // The bundle inlines these variables after this runs, so it gets the checked, normalised form
   // (a default port dropped, the host in ASCII) whose origin is the one the web view reports.
   applyBuildSettings(build);
@@ -112,11 +115,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/withMediaCapture',
       './plugins/withLinkQueries',
       './plugins/withNoBackup',
+      ['./plugins/withPlainHttpException', { host: plainHttpHost }],
       [
         './plugins/withBuildSettings',
         {
           ...given,
           allowsDefault,
+          plainHttpHost,
           siteFile: siteFile && prebuildRecord(__dirname, siteFile),
         },
       ],

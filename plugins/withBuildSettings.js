@@ -21,6 +21,7 @@ const SOURCE_VARIABLES = [
   'EXPO_NO_DOTENV',
   'EXPO_PUBLIC_TRACE_EVENTS',
   'EAS_BUILD_PROFILE',
+  'KAVO_EAS_BUILD_PROFILE',
   'KAVO_SITE',
 ];
 const SOURCE_FILES = ['.env', '.env.local', 'site.json'].concat(
@@ -59,7 +60,7 @@ const UNWRITABLE = /[\n\r"'#=]/;
  * KEY=value lines; the URLs are checked, so they hold no quote, space or newline; the paths are
  * checked here.
  */
-function envFileOf({ siteBaseUrl, chatLinkUrl, allowsDefault, siteFile }) {
+function envFileOf({ siteBaseUrl, chatLinkUrl, allowsDefault, plainHttpHost, siteFile }) {
   for (const path of siteFile ? [siteFile.name, siteFile.logo ?? ''] : []) {
     if (UNWRITABLE.test(path) || path.trim() !== path) {
       throw new Error(
@@ -74,6 +75,8 @@ function envFileOf({ siteBaseUrl, chatLinkUrl, allowsDefault, siteFile }) {
     `KAVO_PREBUILT_SITE_BASE_URL=${siteBaseUrl ?? ''}`,
     `KAVO_PREBUILT_CHAT_LINK_URL=${chatLinkUrl ?? ''}`,
     `KAVO_PREBUILT_ALLOW_DEFAULT_SITE=${allowsDefault ? '1' : ''}`,
+    // The plain-http exception a trace build's manifest got (plugins/withPlainHttpException.js).
+    `KAVO_PREBUILT_PLAIN_HTTP_HOST=${plainHttpHost ?? ''}`,
     // Keep in step with PREBUILT_SITE in src/settings/siteSettings.ts.
     `KAVO_PREBUILT_SITE_FILE=${siteFile?.name ?? ''}`,
     `KAVO_PREBUILT_SITE_DIGEST=${siteFile?.digest ?? ''}`,

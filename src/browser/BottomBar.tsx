@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { fill, texts } from '../settings/texts';
 import { fixedColors } from '../ui/fixedColors';
 import { MaterialIcons } from '../ui/icons';
 import { BottomNavigation } from '../ui/paper';
@@ -40,9 +41,11 @@ const destinations: Destination[] = [
   ..._navItems.map((item, index) => ({
     key: String(index),
     title: item.label,
-    accessibilityLabel: item.isExternal ? `${item.label} (opens another app)` : item.label,
+    accessibilityLabel: item.isExternal
+      ? fill(texts.opensAnotherApp, { label: item.label })
+      : item.label,
   })),
-  { key: String(MORE_INDEX), title: 'More', accessibilityLabel: 'More' },
+  { key: String(MORE_INDEX), title: texts.more, accessibilityLabel: texts.more },
 ];
 const titles = destinations.map((destination) => destination.title);
 
@@ -76,7 +79,7 @@ export function BottomBar({
 
   // The tabs pattern's keys, in the browser preview.
   useEffect(() => listenToTabKeys(barRef, (index) => onSelectRef.current(index)), []);
-  useEffect(() => nameTabList(barRef.current, 'Sections'), []);
+  useEffect(() => nameTabList(barRef.current, texts.sections), []);
 
   // The bar spans the window; Paper's cells share it, less the side insets, equally.
   const window = useWindowDimensions();
@@ -88,7 +91,7 @@ export function BottomBar({
   const indicator = { width: indicatorWidth(cellWidth) };
 
   return (
-    <View ref={barRef} role="navigation" aria-label="Site">
+    <View ref={barRef} role="navigation" aria-label={texts.siteNavigation}>
       <LabelRuler titles={titles} onMeasure={onMeasure} />
       <BottomNavigation.Bar
         navigationState={{ index: selectedIndex, routes: destinations }}

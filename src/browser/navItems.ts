@@ -1,7 +1,7 @@
 import { chatLinkUrl, siteBaseUrl } from '../settings';
 import { siteTable } from '../settings/buildSite';
-import { appLanguage } from '../settings/pickedTexts';
 import type { SiteIcon, SiteLabel } from '../settings/siteRules';
+import { appLanguage } from '../settings/texts';
 
 /** An icon of one of the two glyph sets the app ships. */
 export type NavIcon = SiteIcon;
@@ -14,7 +14,7 @@ export type _NavItem = Readonly<{
   isExternal: boolean;
 }>;
 
-// A label in texts by language holds each of the build's languages.
+// A label in texts by language holds each of the build's languages, the one picked among them.
 const textOf = (label: SiteLabel) => (typeof label === 'string' ? label : label[appLanguage]);
 
 const { sections, chat } = siteTable;

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { texts } from '../settings/texts';
 import { fixedColors } from '../ui/fixedColors';
 
 /** What a build with broken settings shows instead of the app: the setting, its rule, the value. */
@@ -10,12 +11,12 @@ export function SettingsProblem({ problem }: { problem: { message: string } }) {
     <ScrollView contentContainerStyle={styles.page} role="main">
       <View role="alert">
         <Text style={styles.title} role="heading" aria-level={1}>
-          This build&apos;s settings are not valid
+          {texts.settingsProblemTitle}
         </Text>
         <Text style={styles.text} selectable>
           {problem.message}
         </Text>
-        <Text style={styles.hint}>Set it right and build the app again.</Text>
+        <Text style={styles.hint}>{texts.settingsProblemHint}</Text>
       </View>
     </ScrollView>
   );

@@ -6,10 +6,12 @@
 // a release without an address, and EAS's reading of the app config: each bundle holds the
 // address its manifest names, or the build stops saying what to set. And the trace build's
 // recorder: absent from those bundles, present in one built with EXPO_PUBLIC_TRACE_EVENTS=1, which a
-// store build refuses. And a site file (KAVO_SITE, else site.json) on the same paths: each bundle
-// holds the site's own modules and no default one (read from its source map), the manifest and
-// the launcher icons are the site's, a changed file stops Gradle's bundling, an EAS build refuses
-// a file its upload would not hold, and a bad file or a clashing variable stops the build.
+// store build refuses, and absent from a web bundle built with it (the preview has no trace build);
+// and its plain-http exception for test pages at 127.0.0.1, which only an internal trace build's
+// prebuild and bundling get. And a site file (KAVO_SITE, else site.json) on the same paths: each
+// bundle holds the site's own modules and no default one (read from its source map), the manifest
+// and the launcher icons are the site's, a changed file stops Gradle's bundling, an EAS build
+// refuses a file its upload would not hold, and a bad file or a clashing variable stops the build.
 //   npm run check:builds -- [OUTPUT_DIR]   (default dist/settings-check)
 import { spawnSync, type SpawnSyncReturns, type StdioOptions } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -34,19 +36,24 @@ const BUILDS: { name: string; siteBaseUrl: string | undefined; expected?: string
 ];
 const addresses = BUILDS.map((build) => build.siteBaseUrl ?? build.expected ?? '');
 
-function bundleOf(outputDir: string): string {
-  const dir = join(resolve(root, outputDir), '_expo/static/js/android');
-  const [file] = readdirSync(dir).filter((name) => name.endsWith('.hbc'));
-  if (!file) throw new Error(`No Hermes bundle in ${dir}`);
+function bundleOf(outputDir: string, platform: 'android' | 'web' = 'android'): string {
+  const dir = join(resolve(root, outputDir), '_expo/static/js', platform);
+  const suffix = platform === 'android' ? '.hbc' : '.js';
+  const files = readdirSync(dir).filter((name) => name.endsWith(suffix));
+  if (files.length === 0) throw new Error(`No ${platform} bundle in ${dir}`);
   // Hermes keeps ASCII strings as they are, so the address can be looked for byte by byte.
-  return readFileSync(join(dir, file)).toString('latin1');
+  return files.map((file) => readFileSync(join(dir, file)).toString('latin1')).join('\n');
 }
 
-function exportAndroid(
+/** `expo export` of the Android bundle (or, with `platform`, the web one) as a release builds it. */
+function exportBundle(
   outputDir: string,
   siteBaseUrl: string | undefined,
   stdio: StdioOptions,
-  { tracesEvents = false } = {},
+  {
+    tracesEvents = false,
+    platform = 'android',
+  }: { tracesEvents?: boolean; platform?: 'android' | 'web' } = {},
 ): SpawnSyncReturns<string> {
   // No .env file may stand in for an unset variable here.
   const env: Env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_NO_DOTENV: '1' };
@@ -59,7 +66,7 @@ function exportAndroid(
     EXPO_CLI,
     'export',
     '--platform',
-    'android',
+    platform,
     '--source-maps',
     '--output-dir',
     outputDir,
@@ -76,7 +83,7 @@ let failures = 0;
 for (const build of BUILDS) {
   const outputDir = join(outputRoot, build.name);
   console.log(`--- Android bundle with the site address ${build.siteBaseUrl ?? 'unset'}`);
-  const result = exportAndroid(outputDir, build.siteBaseUrl, ['ignore', 'inherit', 'inherit']);
+  const result = exportBundle(outputDir, build.siteBaseUrl, ['ignore', 'inherit', 'inherit']);
   if (result.status !== 0) process.exit(result.status ?? 1);
 
   const bundle = bundleOf(outputDir);
@@ -112,7 +119,7 @@ for (const build of BUILDS) {
 }
 console.log('--- Android bundle of a trace build (EXPO_PUBLIC_TRACE_EVENTS=1)');
 const TRACE_SITE = 'https://alpha.example.com/';
-const traced = exportAndroid(
+const traced = exportBundle(
   join(outputRoot, 'trace'),
   TRACE_SITE,
   ['ignore', 'inherit', 'inherit'],
@@ -127,9 +134,22 @@ console.log(
   `${tracedOk ? 'ok  ' : 'FAIL'} trace: ${tracedOk ? 'holds the event recorder' : 'has no event recorder'}`,
 );
 if (!tracedOk) failures += 1;
+// The preview's buildVariant.web.ts never loads src/trace/, whatever the setting says.
+const tracedWeb = exportBundle(
+  join(outputRoot, 'trace-web'),
+  TRACE_SITE,
+  ['ignore', 'inherit', 'inherit'],
+  { tracesEvents: true, platform: 'web' },
+);
+if (tracedWeb.status !== 0) process.exit(tracedWeb.status ?? 1);
+const webHasRecorder = bundleOf(join(outputRoot, 'trace-web'), 'web').includes(RECORDING_FORMAT);
+console.log(
+  `${webHasRecorder ? 'FAIL' : 'ok  '} trace, web: ${webHasRecorder ? 'holds' : 'has no'} event recorder`,
+);
+if (webHasRecorder) failures += 1;
 const BAD = 'https://site.example\\evil/';
 console.log(`--- Android bundle with the site address ${BAD}`);
-const refused = exportAndroid(join(outputRoot, 'bad'), BAD, ['ignore', 'pipe', 'pipe']);
+const refused = exportBundle(join(outputRoot, 'bad'), BAD, ['ignore', 'pipe', 'pipe']);
 const named = /EXPO_PUBLIC_SITE_BASE_URL \(siteBaseUrl\) must be an absolute https: URL/;
 if (refused.status !== 0 && named.test(refused.stderr + refused.stdout)) {
   console.log('ok   bad: the build stops, naming the setting and its rule');
@@ -232,6 +252,22 @@ function gradleBundle(name: string, env: Env): Outcome {
 
 function prebuild(env: Env): Run {
   return run([EXPO_CLI, 'prebuild', '--platform', 'android', '--no-install', '--clean'], { env });
+}
+
+/** The hosts the prebuilt manifest's network-security config lets the app reach over plain http. */
+function plainHttpHosts(): string[] {
+  const manifest = readFileSync(join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const reference = /android:networkSecurityConfig="@xml\/([\w.]+)"/.exec(manifest)?.[1];
+  if (reference === undefined) return [];
+  const xml = readFileSync(
+    join(project, 'android/app/src/main/res/xml', `${reference}.xml`),
+    'utf8',
+  );
+  return [
+    ...xml.matchAll(/<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/g),
+  ]
+    .flatMap(([, body]) => [...body.matchAll(/<domain\b[^>]*>([^<]*)<\/domain>/g)])
+    .map(([, host]) => host.trim());
 }
 
 function appLinksHosts(): string[] {
@@ -369,6 +405,71 @@ try {
     gradleBundle('release-trace', { KAVO_ALLOW_DEFAULT_SITE: '1' }),
     storeBuild,
   );
+
+  console.log("--- EAS CLI's own reading of the config (the profile's env, .env turned off)");
+  const easCli = (env: Env): Outcome => {
+    const { result } = easConfig({
+      KAVO_EAS_BUILD_PROFILE: 'preview',
+      EXPO_NO_DOTENV: '1',
+      ...env,
+    });
+    return result.status === 0 ? { bundle: '' } : { result };
+  };
+  setEnvFiles({ '.env': `EXPO_PUBLIC_SITE_BASE_URL=${A}\nEXPO_PUBLIC_CHAT_LINK_URL=${CHAT}\n` });
+  const uploaded = easCli({});
+  expectTrue(
+    'the preview profile with .env, which goes up with the project',
+    uploaded.bundle !== undefined,
+    outcomeText(uploaded),
+  );
+  setEnvFiles({});
+  expectStop('the preview profile without settings, at once', easCli({}), /A release build needs/);
+
+  console.log("--- a trace build's test pages over plain http at 127.0.0.1");
+  const LOCAL = 'http://127.0.0.1:9810/';
+  const local = { EXPO_PUBLIC_SITE_BASE_URL: LOCAL, EXPO_PUBLIC_CHAT_LINK_URL: CHAT };
+  const traceProfile = { EAS_BUILD_PROFILE: 'preview-trace', EXPO_PUBLIC_TRACE_EVENTS: '1' };
+  const plainHttp = /plain http, which Android refuses in a release build/;
+  const storeLocal = easConfig({ ...local, EAS_BUILD_PROFILE: 'production' });
+  expectStop(
+    'EAS production profile with a plain-http site',
+    storeLocal.result.status === 0 ? { bundle: '' } : storeLocal,
+    plainHttp,
+  );
+  const tracePrebuild = prebuild({ ...local, ...traceProfile });
+  expectTrue(
+    'prebuild of the preview-trace profile',
+    tracePrebuild.status === 0,
+    tracePrebuild.stderr,
+  );
+  expectTrue(
+    'its manifest allows plain http to 127.0.0.1 alone',
+    plainHttpHosts().join() === '127.0.0.1',
+    plainHttpHosts().join() || 'none',
+  );
+  expectStop(
+    "its Gradle release bundling outside EAS (a store build's)",
+    gradleBundle('trace-local-store', {}),
+    /prebuilt for an internal trace build, with plain http allowed to 127\.0\.0\.1/,
+  );
+  const traceBundle = gradleBundle('trace-local', traceProfile);
+  expectTrue(
+    'its Gradle release bundling as the preview-trace profile',
+    traceBundle.bundle?.includes(LOCAL) === true && traceBundle.bundle.includes(RECORDING_FORMAT),
+    outcomeText(traceBundle) || 'no address or no recorder in the bundle',
+  );
+  const developmentPrebuild = prebuild(local);
+  expectTrue(
+    'a development prebuild with the same site allows none (its debug manifest allows all)',
+    developmentPrebuild.status === 0 && plainHttpHosts().length === 0,
+    developmentPrebuild.stderr || plainHttpHosts().join(),
+  );
+  expectStop(
+    "that one's Gradle release bundling",
+    gradleBundle('development-local', {}),
+    plainHttp,
+  );
+
   checkSiteFile();
 } finally {
   rmSync(project, { recursive: true, force: true });
@@ -549,7 +650,7 @@ function checkSiteFile(): void {
   rmSync(join(project, '.easignore'));
 }
 
-const total = BUILDS.length * 3 + 2 + pathChecks;
+const total = BUILDS.length * 3 + 3 + pathChecks;
 if (failures > 0) {
   console.error(`${failures} of ${total} build checks went wrong`);
   process.exit(1);
@@ -557,5 +658,6 @@ if (failures > 0) {
 console.log(
   'Each bundle holds exactly its own site address, on every build path; a bad, clashing or ' +
     'missing one stops the build. Only a trace build holds the event recorder, and a store ' +
-    'build refuses to be one.',
+    'build refuses to be one; only an internal trace build may reach its site over plain http, ' +
+    'at 127.0.0.1.',
 );

@@ -216,12 +216,19 @@ export function resolveUrl(reference: string, base: string): URL | undefined {
   }
 }
 
-/** The first `limit` bytes of the body (or what came before it broke off) as UTF-8 text. */
-export async function startOf(response: Response, limit: number): Promise<string> {
-  if (!response.body) return '';
+/**
+ * The first `limit` bytes of the body (or what came before it broke off) as UTF-8 text, and
+ * whether that is all of it.
+ */
+export async function startOf(
+  response: Response,
+  limit: number,
+): Promise<{ text: string; isWhole: boolean }> {
+  if (!response.body) return { text: '', isWhole: true };
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
+  let isWhole = false;
   while (size < limit) {
     let piece;
     try {
@@ -229,12 +236,16 @@ export async function startOf(response: Response, limit: number): Promise<string
     } catch {
       break; // a body that stalls or breaks off: what came is what there is
     }
-    if (piece.done) break;
+    if (piece.done) {
+      isWhole = true;
+      break;
+    }
     chunks.push(piece.value);
     size += piece.value.byteLength;
   }
   await reader.cancel().catch(() => {});
-  return new TextDecoder().decode(Buffer.concat(chunks).subarray(0, limit));
+  const text = new TextDecoder().decode(Buffer.concat(chunks).subarray(0, limit));
+  return { text, isWhole: isWhole && size <= limit };
 }
 
 export function failed(check: string, target: string, failure: Failure, timeMs?: number): Row {

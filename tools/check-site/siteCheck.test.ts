@@ -24,6 +24,7 @@ import {
   json,
   makeCerts,
   PACKAGE,
+  type Route,
   type Routes,
   startHttpsSite,
   startSite,
@@ -120,8 +121,12 @@ describe('runChecks on a loopback site', () => {
     );
     expect(report.summary).toEqual({ passed: 8, warnings: 1, failed: 0, isReady: true });
     expect(exitCodeOf(report)).toBe(0);
-    expect(progress).toHaveLength(report.rows.length);
-    expect(progress[3]).toBe(`[4/9] courses/ ${site}courses/`);
+    // The missing-page probe is a step of its own, with no row.
+    expect(progress).toHaveLength(report.rows.length + 1);
+    expect(progress[3]).toBe(`[4/10] courses/ ${site}courses/`);
+    expect(progress[6]).toMatch(
+      new RegExp(`^\\[7/10\\] missing page ${site}kavo-missing-[0-9a-f]{8}/$`),
+    );
   });
 
   it('shows the address as the app normalises it, and checks that one', async () => {
@@ -412,6 +417,86 @@ describe('runChecks on a loopback site', () => {
   });
 });
 
+describe('the missing-page probe', () => {
+  // As a wiki answers a page no one has written: 200, with the asked name in its title.
+  const wikiPage = (path: string, filler = ''): string => {
+    const name = path.split('/')[1];
+    return `<!doctype html><html><head><title>${name} [Harbour Wiki]</title>
+<script>var JSINFO = {"id":"${name}"};</script></head><body><nav><a href="/">Home</a></nav>
+<h1>${name}</h1><p>This topic does not exist yet</p><!-- ${name} -->${filler}</body></html>`;
+  };
+  const wiki = (filler = ''): Route => ({
+    type: 'text/html; charset=utf-8',
+    body: (path) => wikiPage(path, filler),
+  });
+  const SECTIONS: [string, string][] = [
+    ['courses/', 'Courses'],
+    ['dashboard/', 'Dashboard'],
+    ['cart/', 'Cart'],
+  ];
+  // The good site without its sections: the wiki answers for them.
+  const WIKI: Routes = {
+    ...Object.fromEntries(
+      Object.entries(GOOD_SITE).filter(([path]) => !SECTIONS.some(([s]) => path === `/${s}`)),
+    ),
+    '*': wiki(),
+  };
+  const missing = (section: string, tab: string) =>
+    new RegExp(
+      `^200 text/html, \\d+ ms: reads as a page that does not exist \\(the same title and text as ` +
+        `http:\\S+/kavo-missing-[0-9a-f]{8}/, which answers 200\\), so the ${tab} tab would show ` +
+        `that; give the site a ${section} page, or set the tab to a page that exists`,
+    );
+
+  it.each<[string, Case, Result]>([
+    [
+      'warns, naming each tab, on a site that answers a missing page 200',
+      { routes: WIKI },
+      'warning',
+    ],
+    [
+      'reads only the first 64 KB of each, and still tells',
+      {
+        routes: { ...WIKI, '*': wiki(`<p>${'The wiki keeps its notes here. '.repeat(4000)}</p>`) },
+      },
+      'warning',
+    ],
+    ['passes the sections of a site whose missing pages answer 404', { routes: GOOD_SITE }, 'pass'],
+    [
+      'passes real sections, though missing pages answer 200',
+      { routes: { ...GOOD_SITE, '*': wiki() } },
+      'pass',
+    ],
+    [
+      // The sections are served; the probe is not answered in time.
+      'says nothing when the probe fails',
+      {
+        routes: {
+          ...GOOD_SITE,
+          ...Object.fromEntries(SECTIONS.map(([section]) => [`/${section}`, wiki()])),
+          '*': { ...wiki(), delayMs: 4_000 },
+        },
+        options: { timeoutMs: 1_500 },
+      },
+      'pass',
+    ],
+  ])('%s', async (_name, testCase, result) => {
+    const { report } = await check(testCase);
+    for (const [section, tab] of SECTIONS) {
+      const row = rowOf(report, section);
+      expect(row.result).toBe(result);
+      if (result === 'warning') expect(row.details).toMatch(missing(section, tab));
+      else expect(row.details).toMatch(/^200 text\/html, \d+ ms$/);
+    }
+    expect(results(report)).toEqual(
+      GOOD_RESULTS.map(([name, good]) => [
+        name,
+        SECTIONS.some(([s]) => s === name) ? result : good,
+      ]),
+    );
+  });
+});
+
 // Certificates are made for this run only; without openssl the TLS tests are skipped.
 const certs = makeCerts();
 if (!certs)
@@ -523,7 +608,7 @@ describe('npx tsx tools/check-site/main.ts', () => {
         expect(stdout).toMatch(/^ {6}fix: make http:\S+\/courses\/ answer 2xx with its page$/m);
         expect(stdout).toMatch(/^FAIL {2}chat link .*\(ECONNREFUSED\)/m);
         expect(stdout).toMatch(/^5 passed, 2 warnings, 2 failed: not ready yet$/m);
-        expect(stderr).toContain('[9/9] chat link');
+        expect(stderr).toContain('[10/10] chat link');
         expect(code).toBe(1);
       } finally {
         await site.close();

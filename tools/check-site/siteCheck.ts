@@ -9,7 +9,14 @@ import { ASSET_LINKS_PATH, checkAssetLinks } from './checks/assetLinks';
 import { checkChat } from './checks/chat';
 import { checkHandBack, HAND_BACK_PATH } from './checks/handBack';
 import { checkHttps } from './checks/https';
-import { checkPage } from './checks/page';
+import {
+  markMissingPages,
+  MISSING_PAGE_CHECK,
+  missingPageName,
+  type Probe,
+  probeMissingPage,
+} from './checks/missingPage';
+import { type PageStart, readPage } from './checks/page';
 import type { Context } from './fetching';
 import type { CheckDeps, CheckOptions, Report, Result, Row, Summary } from './types';
 
@@ -112,7 +119,11 @@ export async function runChecks(
   const rows: Row[] = [];
   const address = checkAddress(options.site);
   const sections = options.sections ?? SECTIONS;
-  const steps: { label: string; target: string; run: () => Promise<Row> }[] = [];
+  // A step without a row (the missing-page probe) only adds to the other rows.
+  const steps: { label: string; target: string; run: () => Promise<Row | undefined> }[] = [];
+  // What each page row read of the page it ended on, for the probe's comparison.
+  const pages = new Map<string, PageStart>();
+  let probe: Probe | undefined;
 
   if ('siteBaseUrl' in address) {
     const { siteBaseUrl } = address;
@@ -123,8 +134,25 @@ export async function runChecks(
       sectionCheck(path),
       siteBaseUrl + path,
     ])) {
-      steps.push({ label, target: pageUrl, run: () => checkPage(ctx, label, pageUrl, siteOrigin) });
+      steps.push({
+        label,
+        target: pageUrl,
+        run: async () => {
+          const { row, start } = await readPage(ctx, label, pageUrl, siteOrigin);
+          if (start) pages.set(label, start);
+          return row;
+        },
+      });
     }
+    const probeName = missingPageName();
+    steps.push({
+      label: MISSING_PAGE_CHECK,
+      target: new URL(`${probeName}/`, siteBaseUrl).href,
+      run: async () => {
+        probe = await probeMissingPage(ctx, siteBaseUrl, siteOrigin, probeName);
+        return undefined;
+      },
+    });
     steps.push({
       label: 'assetlinks.json',
       target: `${siteOrigin}${ASSET_LINKS_PATH}`,
@@ -152,7 +180,7 @@ export async function runChecks(
   for (const [index, step] of steps.entries()) {
     deps.onProgress?.(`[${index + 2}/${total}] ${step.label} ${step.target}`);
     ctx.budget = AbortSignal.timeout(budgetMs);
-    let row: Row;
+    let row: Row | undefined;
     try {
       row = await step.run();
     } catch (error) {
@@ -165,10 +193,15 @@ export async function runChecks(
         fix: 'report this with the site address: it is a fault of the check, not of the site',
       };
     }
-    rows.push(inReadingOrder(row));
+    if (row) rows.push(inReadingOrder(row));
   }
   if (options.logo) rows.push(logoRow(options.logo));
   markSharedLandings(rows, sections);
+  // The sections after the first, which a missing page's look would stand in for.
+  const tabs = Object.fromEntries(
+    sections.slice(1).map(({ path, tab }) => [sectionCheck(path), tab]),
+  );
+  markMissingPages(rows, pages, probe, tabs);
   return {
     site: 'siteBaseUrl' in address ? address.siteBaseUrl : options.site,
     packageName: options.packageName,

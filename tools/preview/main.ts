@@ -126,8 +126,11 @@ async function main(): Promise<void> {
     'sandbox-warning',
     'the browser console warns on every site page that "An iframe which has both allow-scripts ' +
       'and allow-same-origin for its sandbox attribute can escape its sandboxing". That is the ' +
-      "app's frame, not your site: the app must see into its pages, and the sandbox keeps a page " +
-      'from navigating the app away (docs/web-preview.md).',
+      "app's frame, not your site: the app must see into its pages, so they run on the app's own " +
+      "origin and a site page's script can reach the app's page too. Where the browser has the " +
+      'Navigation API (Chromium) the sandbox lets a page navigate the app away, and only the ' +
+      "app's own listener holds such a step, which a site page can switch off; without it the " +
+      'sandbox refuses the step (docs/web-preview.md).',
   );
 }
 

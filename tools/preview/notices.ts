@@ -2,7 +2,13 @@
 // first page it happened on and what to do about it. A page that breaks through the preview then
 // never breaks silently, and a busy page does not flood the terminal.
 
-export type NoticeKind = 'left-site' | 'forbids-framing' | 'sandbox-warning' | 'socket-failed';
+export type NoticeKind =
+  | 'left-site'
+  | 'forbids-framing'
+  | 'sandbox-warning'
+  | 'socket-failed'
+  | 'site-too-slow'
+  | 'frame-left';
 
 export type Notices = {
   /** Says `text` unless a notice of this kind was said already. */

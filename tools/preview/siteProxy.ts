@@ -11,9 +11,14 @@ import { type Duplex, pipeline } from 'node:stream';
 
 import { Agent, type Dispatcher, request } from 'undici';
 
-import { decompressorsFor, rewritePlan, textDecoder } from './proxy/bodies';
-import { failurePage } from './proxy/failures';
-import { headerList, requestHeaders, responseHeaders } from './proxy/headers';
+import {
+  decompressorsFor,
+  isRewrittenForScriptsOnly,
+  rewritePlan,
+  textDecoder,
+} from './proxy/bodies';
+import { describeFailure, failurePage } from './proxy/failures';
+import { headerList, requestHeaders, responseHeaders, withVary } from './proxy/headers';
 import { createHtmlRewriter } from './proxy/html';
 import { siteMapping } from './proxy/siteMapping';
 import { checkSiteUrl, SITE_PATH } from './proxy/urlMapping';
@@ -63,6 +68,16 @@ export type SiteProxy = {
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   close(): Promise<void>;
 };
+
+// What a browser asks for as a document of its own. Without Sec-Fetch-Dest (an origin the
+// browser does not count as secure sends none) a page is assumed: a fragment a script fetches
+// tells itself by "empty".
+const DOCUMENT_DESTINATIONS = new Set(['document', 'iframe', 'frame', 'embed', 'object']);
+
+function isDocumentRequest(req: IncomingMessage): boolean {
+  const destination = req.headers['sec-fetch-dest'];
+  return destination === undefined || DOCUMENT_DESTINATIONS.has(destination.toLowerCase());
+}
 
 /** Whether a page's headers forbid framing it, as the browser would read them. */
 function forbidsFraming(headers: Record<string, string | string[] | undefined>): boolean {
@@ -129,12 +144,22 @@ export async function createSiteProxy({
         signal: aborted.signal,
       });
     } catch (error) {
-      if (!aborted.signal.aborted && !res.headersSent) failurePage(res, target, error, timeoutMs);
+      if (aborted.signal.aborted || res.headersSent) return;
+      const failure = describeFailure(error, timeoutMs);
+      if (failure.status === 504) {
+        notices.say(
+          'site-too-slow',
+          `${req.url} got the preview's own 504 page: the site, ${map.site.href}, was asked and ` +
+            `${failure.cause}. Check that it is up; a server that answers one request at a time ` +
+            '(php -S without PHP_CLI_SERVER_WORKERS) may be busy with another.',
+        );
+      }
+      failurePage(res, target, failure);
       return;
     }
 
     const { statusCode, headers, body } = answer;
-    const plan = rewritePlan(statusCode, headers);
+    const plan = rewritePlan(statusCode, headers, req.headers['sec-fetch-dest'] === 'empty');
     if (plan?.kind === 'html' && forbidsFraming(headers)) {
       notices.say(
         'forbids-framing',
@@ -143,7 +168,9 @@ export async function createSiteProxy({
           'A script that checks window.top still finds a frame, and may act on it.',
       );
     }
-    const out = responseHeaders(headers, map, plan !== undefined);
+    const out = responseHeaders(headers, map, plan !== undefined, req.url ?? SITE_PATH);
+    // Rewritten or not by who asked: a cache must not give a script the page's copy.
+    if (isRewrittenForScriptsOnly(headers)) out.vary = withVary(out.vary, 'Sec-Fetch-Dest');
     const broken = (error: NodeJS.ErrnoException | null) => {
       if (error) res.destroy();
     };
@@ -166,7 +193,16 @@ export async function createSiteProxy({
     if (plan.kind === 'html') {
       res.writeHead(statusCode, out);
       pipeline(
-        [...decoded, textDecoder(plan.charset), createHtmlRewriter(RewritingStream, map), res],
+        [
+          ...decoded,
+          textDecoder(plan.charset),
+          createHtmlRewriter(
+            RewritingStream,
+            map,
+            isDocumentRequest(req) ? map.pageScript.text : undefined,
+          ),
+          res,
+        ],
         broken,
       );
       return;
@@ -210,7 +246,7 @@ export async function createSiteProxy({
     upgrade,
     handle: (req, res) =>
       handle(req, res).catch((error: unknown) => {
-        if (!res.headersSent) failurePage(res, map.site.href, error, timeoutMs);
+        if (!res.headersSent) failurePage(res, map.site.href, describeFailure(error, timeoutMs));
         else res.destroy();
       }),
     close: () => {

@@ -38,11 +38,27 @@ function metaRefreshTarget(page: string): string | undefined {
   return undefined;
 }
 
+/** As much of a 2xx HTML page as the check reads (its first 64 KB), and whether that is all. */
+export type PageStart = { text: string; isWhole: boolean };
+
+/** The page row for `pageUrl`, and the start of the page it ended on when it is 2xx HTML. */
+export async function readPage(
+  ctx: Context,
+  check: string,
+  pageUrl: string,
+  siteOrigin: string,
+): Promise<{ row: Row; start?: PageStart }> {
+  let start: PageStart | undefined;
+  const row = await checkPage(ctx, check, pageUrl, siteOrigin, (page) => (start = page));
+  return { row, start: row.finalUrl === undefined ? undefined : start };
+}
+
 export async function checkPage(
   ctx: Context,
   check: string,
   pageUrl: string,
   siteOrigin: string,
+  onPage?: (start: PageStart) => void,
 ): Promise<Row> {
   // Redirects are followed by hand so that one leaving the site is caught before it is taken.
   const start = ctx.deps.now();
@@ -65,7 +81,9 @@ export async function checkPage(
       await discard(response);
     } else if (httpStatus >= 200 && httpStatus <= 299 && type === 'text/html') {
       // A page whose body stalls has still answered: what was read by then is searched.
-      const refresh = metaRefreshTarget(await startOf(response, MAX_HEAD_BYTES));
+      const page = await startOf(response, MAX_HEAD_BYTES);
+      onPage?.(page);
+      const refresh = metaRefreshTarget(page.text);
       const refreshed = refresh === undefined ? undefined : resolveUrl(refresh, current);
       if (refresh !== undefined && refreshed?.origin !== siteOrigin) {
         redirect = { how: 'meta refresh', to: refresh };

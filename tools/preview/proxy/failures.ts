@@ -17,11 +17,11 @@ function escapeHtml(text: string): string {
 /** What undici and Node reject a request with: an Error, often with a code on it or its cause. */
 type RequestError = Error & { code?: string; cause?: { code?: string } };
 
-/** Why the site could not be reached, in a few words, and the status that says so. */
-function describeFailure(
-  error: RequestError,
-  timeoutMs: number,
-): { status: number; cause: string } {
+export type Failure = { status: number; cause: string };
+
+/** Why the site could not be reached, in a few words, and the status that says so (504: too slow). */
+export function describeFailure(thrown: unknown, timeoutMs: number): Failure {
+  const error = thrown as RequestError;
   const code = error.code ?? error.cause?.code ?? '';
   const seconds = `${Math.round(timeoutMs / 100) / 10} s`;
   switch (code) {
@@ -53,13 +53,7 @@ function describeFailure(
   }
 }
 
-export function failurePage(
-  res: ServerResponse,
-  target: string,
-  error: unknown,
-  timeoutMs: number,
-): void {
-  const { status, cause } = describeFailure(error as RequestError, timeoutMs);
+export function failurePage(res: ServerResponse, target: string, { status, cause }: Failure): void {
   const line = `The preview could not reach ${target}: ${cause}.`;
   res.writeHead(status, {
     'Content-Type': 'text/html; charset=utf-8',

@@ -108,23 +108,37 @@ function rewriteAttributes(tag: StartTag, map: SiteMapping): boolean {
   return changed;
 }
 
-/** A streaming HTML rewriter on parse5's rewriting stream: attributes, inline scripts and styles. */
+/**
+ * A streaming HTML rewriter on parse5's rewriting stream: attributes, inline scripts and styles.
+ * With `firstScript`, that script's text goes in a <script> element first in the page, before any
+ * of the page's own: just inside <head>, or before the first other element where there is none.
+ */
 export function createHtmlRewriter(
   Rewriting: typeof RewritingStream,
   map: SiteMapping,
+  firstScript?: string,
 ): RewritingStream {
   class SiteRewriter extends Rewriting {
     rawTag: string | undefined;
     rawText: string;
+    firstScript: string | undefined;
 
     constructor() {
       super();
       // Script and style text comes in pieces at chunk boundaries; it is rewritten whole.
       this.rawTag = undefined;
       this.rawText = '';
+      this.firstScript = firstScript === undefined ? undefined : `<script>${firstScript}</script>`;
       this.on('startTag', (tag, raw) => {
+        // Not before <html>: its attributes (lang) would be lost. Before <head> it would open
+        // the head itself and the page's <head> attributes would be lost the same way.
+        const isFirstInside = tag.tagName === 'head';
+        if (this.firstScript !== undefined && tag.tagName !== 'html' && !isFirstInside) {
+          this.emitFirstScript();
+        }
         if (rewriteAttributes(tag, map)) this.emitStartTag(tag);
         else this.emitRaw(raw);
+        if (isFirstInside) this.emitFirstScript();
         const isRaw = (tag.tagName === 'script' || tag.tagName === 'style') && this.isInRawText();
         this.rawTag = isRaw ? tag.tagName : undefined;
       });
@@ -144,6 +158,12 @@ export function createHtmlRewriter(
         this.flushRawText();
         this.emitRaw(raw);
       });
+    }
+
+    emitFirstScript(): void {
+      if (this.firstScript === undefined) return;
+      this.emitRaw(this.firstScript);
+      this.firstScript = undefined;
     }
 
     /** The parser's own flag (private in its types): whether the text after the tag is raw. */
