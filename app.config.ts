@@ -108,7 +108,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
               ],
         },
       ],
-      ['expo-localization', { supportedLocales: ['en'], supportsRTL: false }],
+      // The languages of the app's texts (right-to-left ones are refused for now).
+      [
+        'expo-localization',
+        { supportedLocales: siteFile?.languages ?? ['en'], supportsRTL: false },
+      ],
       // Two owners' development clients must not answer one exp+kavo scheme: a site's opens by
       // its own.
       ...(siteFile ? [['expo-dev-client', { addGeneratedScheme: false }] as [string, object]] : []),

@@ -4,22 +4,31 @@
 // the bundle holds that site's values as constants.
 import { BRAND_BLUE_CSS } from './brand';
 import type { SiteTable } from './siteRules';
+import { texts } from './texts';
 
 /** One object, so that the bundle has one export to read. */
 export const siteTable: SiteTable = {
   /** The bar's sections in bar order; the first is where the app starts. */
   sections: [
-    { label: 'Home', path: '', icon: { family: 'MaterialIcons', glyph: 'home' } },
-    { label: 'Courses', path: 'courses/', icon: { family: 'MaterialIcons', glyph: 'menu-book' } },
+    { label: texts.sectionHome, path: '', icon: { family: 'MaterialIcons', glyph: 'home' } },
     {
-      label: 'Dashboard',
+      label: texts.sectionCourses,
+      path: 'courses/',
+      icon: { family: 'MaterialIcons', glyph: 'menu-book' },
+    },
+    {
+      label: texts.sectionDashboard,
       path: 'dashboard/',
       icon: { family: 'MaterialIcons', glyph: 'dashboard' },
     },
-    { label: 'Cart', path: 'cart/', icon: { family: 'MaterialIcons', glyph: 'shopping-cart' } },
+    {
+      label: texts.sectionCart,
+      path: 'cart/',
+      icon: { family: 'MaterialIcons', glyph: 'shopping-cart' },
+    },
   ],
   /** The chat destination, handed to another app; null for none. */
-  chat: { label: 'WhatsApp', icon: { family: 'FontAwesomeBrands', glyph: 'whatsapp' } },
+  chat: { label: texts.chatWhatsApp, icon: { family: 'FontAwesomeBrands', glyph: 'whatsapp' } },
   /** The custom scheme of deep links into the app: SCHEME://PATH opens siteBaseUrl + PATH. */
   scheme: 'kavo',
   colors: {

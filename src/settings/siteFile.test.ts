@@ -209,7 +209,22 @@ describe('a site file that breaks a rule stops the build, naming the key, the va
     [
       'a language that is not a tag',
       { ...BASE, languages: ['Português'] },
-      /languages\[0\] must be a list of language tags.*; got "Português": it is not a language tag/,
+      /languages\[0\] must be a list of language tags.*; got "Português": "Português" is not a language tag/,
+    ],
+    [
+      'a language without full texts',
+      { ...BASE, languages: ['it'], texts: { it: { retry: 'Riprova' } } },
+      /languages\[0\] must be .*; got "it": it has no table of its own \(the app has en, es, pt-BR, fr, de\): give texts\.it every text; it lacks loading, /,
+    ],
+    [
+      'a language written right to left',
+      { ...BASE, languages: ['ar'] },
+      /got "ar": ar is written right to left, which the app does not lay out yet/,
+    ],
+    [
+      'a text the app does not have',
+      { ...BASE, texts: { en: { retyr: 'Try again' } } },
+      /got "en": texts\.en names no text of the app: retyr \(docs\/texts\.md lists them\)/,
     ],
     [
       'texts for a language the file does not list',

@@ -25,12 +25,18 @@ import {
   type SiteIcon,
   type SiteLabel,
 } from './siteRules';
-import { languageProblem } from './textsSeam';
+import { languageProblem } from './texts/languages';
 
 /** The site file's path: relative to the project's root, or absolute for a local build. */
 export const SITE_VARIABLE = 'KAVO_SITE';
 /** The site file a project uses when KAVO_SITE is not set. */
 export const DEFAULT_SITE_FILE = 'site.json';
+/**
+ * Set by the preview's build: it serves the site at its own address, in place of the file's
+ * siteBaseUrl, and adds its stand-in provider to the file's signInProviders. Taken only where no
+ * release is built (siteSettings.ts).
+ */
+export const PREVIEW_VARIABLE = 'KAVO_PREVIEW';
 
 const REQUIRED = ['siteBaseUrl', 'appName', 'androidPackage', 'scheme'] as const;
 const KEYS = [
@@ -92,7 +98,9 @@ export const RULES = {
     'a Material Icons name as @expo/vector-icons spells it ("school", "menu-book"), or ' +
     '"brands:" and a Font Awesome 5 Brands name ("brands:telegram")',
   chat: 'null (no chat destination) or {"label", "url", "icon"}',
-  languages: 'a list of language tags, at least one, each once ("pt-BR", "en")',
+  languages:
+    "a list of language tags, at least one, each once, each with a full table of the app's " +
+    'texts, its own or completed by texts ("pt-BR", "en")',
   texts: 'an object of texts by name, for each of the languages it lists',
   signInProviders: 'a list of texts, each an entry of EXPO_PUBLIC_SIGN_IN_PROVIDERS',
 } as const;

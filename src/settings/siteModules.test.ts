@@ -19,7 +19,7 @@ import {
   glyphTablesOf,
   makeSiteBuild,
 } from './siteModules';
-import { textSource } from './textsSeam';
+import { en } from './texts/en';
 
 const { chat, colors, scheme, sections } = siteTable;
 const ROOT = join(__dirname, '..', '..');
@@ -50,7 +50,7 @@ describe('a site file that sets no sections, chat or colour', () => {
       round: materialRoundGlyphs,
       brands: fontAwesomeBrandsGlyphs,
     });
-    const label = ({ text }: { text: string }) => JSON.parse(textSource(text).code);
+    const label = ({ text }: { text: string }) => en[text as keyof typeof en];
     expect(DEFAULT_SECTIONS.map((row) => ({ ...row, label: label(row), text: undefined }))).toEqual(
       sections.map((row) => ({ ...row, text: undefined })),
     );

@@ -14,7 +14,7 @@ import { paperColorsFor, themeColorsModule } from './colorScheme';
 import { logoImages } from './logoImages';
 import { glyphMaps, type SiteFile } from './siteFile';
 import type { SiteColors, SiteIcon, SiteLabel } from './siteRules';
-import { buildTextsSource, textSource } from './textsSeam';
+import { buildTextsSource } from './texts/buildTextsSource';
 
 /** Set by the app config for metro.config.js: the folder of this build's generated modules. */
 export const SITE_MODULES_VARIABLE = 'KAVO_SITE_MODULES';
@@ -35,12 +35,14 @@ const brands = (glyph: string): SiteIcon => ({ family: 'FontAwesomeBrands', glyp
 
 /** Today's sections and chat, for a site file without those keys, by the names of their texts. */
 export const DEFAULT_SECTIONS = [
-  { text: 'home', path: '', icon: material('home') },
-  { text: 'courses', path: 'courses/', icon: material('menu-book') },
-  { text: 'dashboard', path: 'dashboard/', icon: material('dashboard') },
-  { text: 'cart', path: 'cart/', icon: material('shopping-cart') },
+  { text: 'sectionHome', path: '', icon: material('home') },
+  { text: 'sectionCourses', path: 'courses/', icon: material('menu-book') },
+  { text: 'sectionDashboard', path: 'dashboard/', icon: material('dashboard') },
+  { text: 'sectionCart', path: 'cart/', icon: material('shopping-cart') },
 ] as const;
-export const DEFAULT_CHAT = { text: 'whatsApp', icon: brands('whatsapp') } as const;
+export const DEFAULT_CHAT = { text: 'chatWhatsApp', icon: brands('whatsapp') } as const;
+/** The app's texts, which a default section's label is looked up in as the app starts. */
+const TEXTS_MODULE = 'src/settings/texts';
 export const DEFAULT_SCHEME = 'kavo';
 
 // The icons the app draws besides its sections' and chat's: More, Share, Retry (filled), and the
@@ -108,16 +110,11 @@ export function glyphTablesOf(file: SiteFile): GlyphTables {
 const HEADER = (file: SiteFile, what: string) =>
   `// Made by the build from ${file.name} (src/settings/siteModules.ts): ${what}. Not committed.`;
 
-function labelSource(
-  label: Section['label'],
-  languages: readonly string[],
-  imports: Set<string>,
-): string {
+function labelSource(label: Section['label'], languages: readonly string[]): string {
   if (typeof label === 'string') return JSON.stringify(label);
+  // One of the app's texts, in the language picked (the site's `texts` applied).
   if ('text' in label && typeof label.text === 'string' && Object.keys(label).length === 1) {
-    const text = textSource(label.text);
-    for (const line of text.imports) imports.add(line);
-    return text.code;
+    return `texts.${label.text}`;
   }
   const record = label as Record<string, string>;
   return JSON.stringify(
@@ -125,11 +122,10 @@ function labelSource(
   );
 }
 
-function siteSource(file: SiteFile): string {
+function siteSource(file: SiteFile, projectRoot: string): string {
   const { sections, chat } = sectionsOf(file);
-  const imports = new Set<string>();
   const row = (section: Section, withPath: boolean) =>
-    `{ label: ${labelSource(section.label, file.languages, imports)}, ` +
+    `{ label: ${labelSource(section.label, file.languages)}, ` +
     `${withPath ? `path: ${JSON.stringify(section.path)}, ` : ''}icon: ${JSON.stringify(section.icon)} }`;
   const body = [
     'export const siteTable = {',
@@ -139,6 +135,10 @@ function siteSource(file: SiteFile): string {
     `  colors: ${JSON.stringify(brandRoles(file.brandColor))},`,
     '};',
   ].join('\n');
+  // By its path in this project: a copy of the project may share this node_modules.
+  const imports = body.includes('texts.')
+    ? [`import { texts } from ${JSON.stringify(join(projectRoot, TEXTS_MODULE))};`]
+    : [];
   return [HEADER(file, "the site's sections, chat, scheme and colours"), ...imports, body, ''].join(
     '\n',
   );
@@ -168,11 +168,11 @@ function glyphsSource(file: SiteFile, tables: GlyphTables): string {
 }
 
 /** The files of a site build, by name in its folder, and which default module each replaces. */
-function siteFiles(file: SiteFile) {
+function siteFiles(file: SiteFile, projectRoot: string) {
   const tables = glyphTablesOf(file);
   const brand = brandRoles(file.brandColor).brand;
   const files: Record<string, string | Buffer> = {
-    'buildSite.ts': siteSource(file),
+    'buildSite.ts': siteSource(file, projectRoot),
     'themeColors.ts': themeColorsModule(
       paperColorsFor((0xff000000 | parseInt(brand.slice(1), 16)) >>> 0),
       HEADER(file, `the theme's colours, from ${brand}`),
@@ -184,11 +184,8 @@ function siteFiles(file: SiteFile) {
     [DEFAULT_MODULES.theme]: 'themeColors.ts',
     [DEFAULT_MODULES.glyphs]: 'iconGlyphs.ts',
   };
-  const texts = buildTextsSource(file.languages, file.texts);
-  if (texts !== undefined) {
-    files['buildTexts.ts'] = texts;
-    swaps[DEFAULT_MODULES.texts] = 'buildTexts.ts';
-  }
+  files['buildTexts.ts'] = buildTextsSource(file.languages, file.texts);
+  swaps[DEFAULT_MODULES.texts] = 'buildTexts.ts';
   if (file.logo) {
     const images = logoImages(readFileSync(file.logo.path));
     files['logo.png'] = images.logo;
@@ -204,7 +201,7 @@ function siteFiles(file: SiteFile) {
  * fonts, which take a promise to cut, are made later (siteFonts.ts).
  */
 export function makeSiteBuild(projectRoot: string, file: SiteFile): SiteBuild {
-  const { files, swaps, tables } = siteFiles(file);
+  const { files, swaps, tables } = siteFiles(file, projectRoot);
   const digest = createHash('sha256');
   for (const [name, content] of Object.entries(files).sort(([a], [b]) => a.localeCompare(b))) {
     digest.update(`${name}\0`).update(content).update('\0');

@@ -19,6 +19,7 @@ import { resolveSignInProviders } from './signInProviders';
 import {
   DEFAULT_SITE_FILE,
   parseSiteFile,
+  PREVIEW_VARIABLE,
   SITE_VARIABLE,
   type SiteFile,
   siteFileLocation,
@@ -26,13 +27,6 @@ import {
 import { makeSiteBuild, SITE_MODULES_VARIABLE, type SiteBuild } from './siteModules';
 
 type Env = Record<string, string | undefined>;
-
-/**
- * Set by the preview's build: it serves the site at its own address, in place of the file's
- * siteBaseUrl, and adds its stand-in provider to the file's signInProviders. Taken only where no
- * release is built.
- */
-export const PREVIEW_VARIABLE = 'KAVO_PREVIEW';
 
 /** What a prebuild records of the site file, for Gradle's bundling (plugins/withBuildSettings.js). */
 export const PREBUILT_SITE = {

@@ -105,7 +105,7 @@ for (const build of BUILDS) {
   const sources: string[] = JSON.parse(
     readFileSync(join(resolve(root, outputDir), '_expo/static/js/android', mapFile), 'utf8'),
   ).sources;
-  const todays = (['site', 'theme', 'glyphs'] as const).every((name) =>
+  const todays = (['site', 'theme', 'glyphs', 'texts'] as const).every((name) =>
     sources.includes(`/${DEFAULT_MODULES[name]}`),
   );
   const generated = sources.filter((source) => source.includes('/node_modules/.cache/kavo/'));
@@ -489,7 +489,16 @@ function checkSiteFile(): void {
   const siteEnv = { KAVO_SITE: FIXTURE };
   // Strings only this site's bundle has, and only today's has.
   // ASCII: Hermes keeps other strings as UTF-16.
-  const OWN = [SITE, 'Cursos', 'Painel', 'Telegram', 'escolaverde', '#2E7D32', 'insights'];
+  const OWN = [
+    SITE,
+    'Cursos',
+    'Painel',
+    'Telegram',
+    'escolaverde',
+    '#2E7D32',
+    'insights',
+    'Tentar novamente',
+  ];
   const TODAYS = ['Cart', 'shopping-cart', 'WhatsApp', '#1A73E8', defaults.siteBaseUrl];
   const expectSite = (label: string, outcome: Outcome) => {
     const missing = OWN.filter((text) => !outcome.bundle?.includes(text));
@@ -511,7 +520,7 @@ function checkSiteFile(): void {
     const modules = modulesOf('site');
     const made = modules.find((module) => /\/node_modules\/\.cache\/kavo\/site-/.test(module.path));
     const folder = made?.path.replace(/\/[^/]+$/, '') ?? '(none)';
-    const swaps = (['site', 'theme', 'glyphs'] as const).map((name) => ({
+    const swaps = (['site', 'theme', 'glyphs', 'texts'] as const).map((name) => ({
       module: `/${DEFAULT_MODULES[name]}`,
       replacement: `${folder}/${DEFAULT_MODULES[name].split('/').pop()}`,
     }));

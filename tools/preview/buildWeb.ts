@@ -1,19 +1,17 @@
 // Builds the web app for the preview with the site address baked in, as a phone build would be;
 // with a site file (KAVO_SITE, else site.json), the site's own app.
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import defaults from '../../src/settings/defaults.json';
-import { readSiteFile, type SiteFile } from '../../src/settings/siteFile';
-import { cutFonts } from '../../src/settings/siteFonts';
-import { makeSiteBuild } from '../../src/settings/siteModules';
-import { PREVIEW_VARIABLE } from '../../src/settings/siteSettings';
+import { PREVIEW_VARIABLE, readSiteFile, type SiteFile } from '../../src/settings/siteFile';
 
 const projectRoot = resolve(__dirname, '..', '..');
 const DEFAULT_PROVIDERS = defaults.signInProviders;
 /** Expo's CLI, run directly rather than through npx: one process fewer to stop when the build is cancelled. */
 export const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [projectRoot] });
+const TSX_CLI = require.resolve('tsx/cli', { paths: [projectRoot] });
 
 export type BuildWebOptions = {
   outputDir: string;
@@ -48,13 +46,25 @@ export async function buildWebApp({
     new URL('/provider/', siteBaseUrl).href,
   ];
   await exportWeb(outputDir, siteBaseUrl, siteFile, signInProviders, quiet, signal);
-  if (site) {
-    // The page declares the icon fonts from /fonts (public/index.html): a site's, cut to its glyphs.
-    const { fonts } = makeSiteBuild(projectRoot, site);
-    await cutFonts(fonts);
-    mkdirSync(join(outputDir, 'fonts'), { recursive: true });
-    for (const font of fonts) copyFileSync(font.path, join(outputDir, 'fonts', font.file));
-  }
+  // The page declares the icon fonts from /fonts (public/index.html): a site's, cut to its glyphs.
+  if (site) await cutSiteFonts(outputDir, siteFile);
+}
+
+function cutSiteFonts(outputDir: string, siteFile: string | undefined): Promise<void> {
+  const script = join(projectRoot, 'tools/preview/cutSiteFonts.ts');
+  return new Promise<void>((resolveCut, rejectCut) => {
+    const child = spawn(process.execPath, [TSX_CLI, script, outputDir], {
+      cwd: projectRoot,
+      env: { ...process.env, KAVO_SITE: siteFile },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let output = '';
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', rejectCut);
+    child.on('close', (code) =>
+      code === 0 ? resolveCut() : rejectCut(new Error(`the icon fonts were not cut\n${output}`)),
+    );
+  });
 }
 
 function exportWeb(
