@@ -8,6 +8,7 @@ import { siteTable } from './buildSite';
 import { resolveSettings, SettingsError, type Settings } from './rules';
 import { resolveSignInProviders } from './signInProviders';
 import { siteProblem } from './siteRules';
+import { texts } from './texts';
 
 export const appScheme = siteTable.scheme;
 
@@ -28,7 +29,7 @@ function load(): {
       [],
       settings.siteBaseUrl,
     );
-    const message = siteProblem(siteTable, settings.siteBaseUrl);
+    const message = siteProblem(siteTable, texts, settings.siteBaseUrl);
     return { settings, signInProviders, problem: message === undefined ? undefined : { message } };
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;

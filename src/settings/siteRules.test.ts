@@ -17,36 +17,60 @@ const table = (
   colors: Partial<typeof buildSite.colors> = {},
 ) => ({ sections, chat, scheme: 'escola', colors: { ...buildSite.colors, ...colors } });
 
+const TEXTS = { retry: 'Retry', more: 'More' };
+const because = (reason: string) =>
+  new RegExp(`^This bundle's site table breaks its rules: ${reason}.* \\(\\[`);
+
 describe('siteProblem', () => {
-  it.each<[string, ReturnType<typeof table>, RegExp]>([
-    ['no section', table([]), /^sections must be one to four sections; got 0$/],
-    ['five sections', table(['a/', 'b/', 'c/', 'd/', 'e/'].map((p) => section(p))), /got 5$/],
+  it.each<[string, ReturnType<typeof table>, typeof TEXTS, RegExp]>([
+    ['no section', table([]), TEXTS, because('it has not one to four sections')],
+    [
+      'five sections',
+      table(['a/', 'b/', 'c/', 'd/', 'e/'].map((p) => section(p))),
+      TEXTS,
+      because('it has not one'),
+    ],
     [
       'a path that leaves the folder',
       table([section(''), section('../admin/')]),
-      /^sections\[1\] must be a section with a label and a path that, appended to siteBaseUrl, opens a page under it; got \{"label":"Aulas","path":"\.\.\/admin\/"/,
+      TEXTS,
+      because("a section's page is not under siteBaseUrl"),
     ],
     // As the web view reads them.
-    ['a percent-encoded ".."', table([section('%2e%2E/x/')]), /^sections\[0\] must be/],
-    ['a ".." behind a backslash', table([section('a\\..\\..\\x')]), /^sections\[0\] must be/],
-    ['an empty label', table([section('', { en: '' })]), /^sections\[0\] must be/],
+    ['a percent-encoded ".."', table([section('%2e%2E/x/')]), TEXTS, because("a section's page")],
+    [
+      'a ".." behind a backslash',
+      table([section('a\\..\\..\\x')]),
+      TEXTS,
+      because("a section's page"),
+    ],
+    [
+      'an empty label',
+      table([section('', { en: '' })]),
+      TEXTS,
+      because('a label or text is empty'),
+    ],
     [
       'an empty chat label',
       table([section('')], { label: ' ', icon }),
-      /^chat\.label must be a text, or texts by language, none empty; got " "$/,
+      TEXTS,
+      because('a label or text'),
     ],
+    ['an empty text', table([section('')]), { ...TEXTS, retry: '' }, because('a label or text')],
     [
       'a colour that is not #RRGGBB',
       table([section('')], null, { brand: 'green' }),
-      /^brandColor must be #RRGGBB; got "green"$/,
+      TEXTS,
+      because('a colour is not #RRGGBB'),
     ],
     [
       'a content colour that is not #RRGGBB',
       table([section('')], null, { onBrand: '#FFF' }),
-      /^brandColor must be #RRGGBB/,
+      TEXTS,
+      because('a colour'),
     ],
-  ])('finds %s', (_name, site, message) => {
-    expect(siteProblem(site, BASE)).toMatch(message);
+  ])('finds %s', (_name, site, texts, message) => {
+    expect(siteProblem(site, texts, BASE)).toMatch(message);
   });
 
   it.each([
@@ -61,7 +85,7 @@ describe('siteProblem', () => {
       ]),
     ],
   ])('passes %s', (_name, site) => {
-    expect(siteProblem(site, BASE)).toBeUndefined();
+    expect(siteProblem(site, TEXTS, BASE)).toBeUndefined();
   });
 });
 
@@ -74,6 +98,6 @@ describe('the app, as it starts', () => {
     }));
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { settingsProblem } = require('./index');
-    expect(settingsProblem?.message).toBe('brandColor must be #RRGGBB; got "#1A73E"');
+    expect(settingsProblem?.message).toMatch(because('a colour is not #RRGGBB'));
   });
 });

@@ -26,14 +26,6 @@ export type SiteTable = Readonly<{
   colors: SiteColors;
 }>;
 
-/** The rules as the app's start-time check words them (the build words them in full, siteFile.ts). */
-const SITE_RULES = {
-  sections: 'one to four sections',
-  section: 'a section with a label and a path that, appended to siteBaseUrl, opens a page under it',
-  label: 'a text, or texts by language, none empty',
-  color: '#RRGGBB',
-} as const;
-
 /** Schemes an app link may never use: they open local files or resources, or run script. */
 export const LOCAL_SCHEMES = [
   'file',
@@ -65,27 +57,31 @@ export function isUnderSite(path: string, siteBaseUrl: string): boolean {
 }
 
 /**
- * Why a site table breaks the rules of its sections, chat label and colours: a message, or
- * undefined. The app checks its bundle's table with it as it starts: the count, the labels, each
- * section's page under siteBaseUrl (the URL parser reads "..", "%2e%2e" and "\\" as the web view
- * does), the colours. The build checks the file by the whole rule, naming each reason
- * (siteFile.ts).
+ * Why the bundle's site table (and the texts picked at start) break their rules, or undefined: for
+ * a bundle built around the app config, which checks the site file itself and names each key. The
+ * app checks what a phone would show wrongly: a section count outside one to four, an empty label
+ * or text, a section whose page is not under siteBaseUrl (the URL parser reads "..", "%2e%2e" and
+ * "\\" as the web view does), a colour that is not #RRGGBB.
  */
-export function siteProblem(site: SiteTable, siteBaseUrl: string): string | undefined {
-  const { sections, chat, colors } = site;
-  const count = sections.length;
-  const at = sections.findIndex(
-    ({ label, path }) => !isLabel(label) || !isUnderSite(path, siteBaseUrl),
+export function siteProblem(
+  { sections, chat, colors }: SiteTable,
+  texts: Readonly<Record<string, string>>,
+  siteBaseUrl: string,
+): string | undefined {
+  // Each rule tested once, the helpers handed over as values: the bytecode compiler would copy a
+  // helper into every place that calls it.
+  const labels: unknown[] = sections.map((section) => section.label);
+  const problem =
+    sections.length < 1 || sections.length > 4
+      ? 'it has not one to four sections'
+      : !sections.every((section) => isUnderSite(section.path, siteBaseUrl))
+        ? "a section's page is not under siteBaseUrl"
+        : ![...labels, chat ? chat.label : '-', texts].every(isLabel)
+          ? 'a label or text is empty'
+          : ![colors.brand, colors.onBrand, colors.badge, colors.badgeIcon].every(isColor)
+            ? 'a colour is not #RRGGBB'
+            : undefined;
+  return (
+    problem && `This bundle's site table breaks its rules: ${problem} (${JSON.stringify(sections)})`
   );
-  const found: [string, unknown, string] | undefined =
-    count < 1 || count > 4
-      ? ['sections', count, SITE_RULES.sections]
-      : at >= 0
-        ? [`sections[${at}]`, sections[at], SITE_RULES.section]
-        : chat && !isLabel(chat.label)
-          ? ['chat.label', chat.label, SITE_RULES.label]
-          : [colors.brand, colors.onBrand, colors.badge, colors.badgeIcon].every(isColor)
-            ? undefined
-            : ['brandColor', colors.brand, SITE_RULES.color];
-  return found && `${found[0]} must be ${found[2]}; got ${JSON.stringify(found[1])}`;
 }

@@ -499,7 +499,8 @@ function checkSiteFile(): void {
     'insights',
     'Tentar novamente',
   ];
-  const TODAYS = ['Cart', 'shopping-cart', 'WhatsApp', '#1A73E8', defaults.siteBaseUrl];
+  // (Every build's texts hold the names of today's sections: "Cart" tells nothing.)
+  const TODAYS = ['shopping-cart', '#1A73E8', defaults.siteBaseUrl];
   const expectSite = (label: string, outcome: Outcome) => {
     const missing = OWN.filter((text) => !outcome.bundle?.includes(text));
     const stale = TODAYS.filter((text) => outcome.bundle?.includes(text));
