@@ -1,6 +1,6 @@
 import { chatLinkUrl, siteBaseUrl } from '../settings';
 import { siteTable } from '../settings/buildSite';
-import type { SiteIcon, SiteLabel } from '../settings/siteRules';
+import type { SiteIcon } from '../settings/siteRules';
 import { appLanguage } from '../settings/texts';
 
 /** An icon of one of the two glyph sets the app ships. */
@@ -14,20 +14,17 @@ export type _NavItem = Readonly<{
   isExternal: boolean;
 }>;
 
-// A label in texts by language holds each of the build's languages, the one picked among them.
-const textOf = (label: SiteLabel) => (typeof label === 'string' ? label : label[appLanguage]);
-
 const { sections, chat } = siteTable;
 
-/** The build's sections in bar order, then its chat destination, if it has one. */
-export const _navItems: readonly _NavItem[] = Object.freeze([
-  ...sections.map(({ label, path, icon }) => ({
-    label: textOf(label),
+/**
+ * The build's sections in bar order, then its chat destination, if it has one. A label in texts by
+ * language holds each of the build's languages, the one picked among them.
+ */
+export const _navItems: readonly _NavItem[] = Object.freeze(
+  [...sections, ...(chat ? [chat] : [])].map(({ label, icon }, index) => ({
+    label: typeof label === 'string' ? label : label[appLanguage],
     icon,
-    url: siteBaseUrl + path,
-    isExternal: false,
+    url: index < sections.length ? siteBaseUrl + sections[index].path : chatLinkUrl,
+    isExternal: index >= sections.length,
   })),
-  ...(chat
-    ? [{ label: textOf(chat.label), icon: chat.icon, url: chatLinkUrl, isExternal: true }]
-    : []),
-]);
+);

@@ -4,7 +4,6 @@
 // extras stay behind, so a page can never start an arbitrary activity through the host.
 
 import { siteTable } from '../settings/buildSite';
-import { LOCAL_SCHEMES } from '../settings/siteRules';
 import { isWebLink } from './linkDecision';
 
 export type IntentTarget = Readonly<{
@@ -18,8 +17,20 @@ export type IntentTarget = Readonly<{
 
 const SCHEME = /^[a-z][a-z0-9+.-]*$/i;
 // Schemes that would open local files or resources, or run script, not another app's view.
-const REFUSED_SCHEMES = new Set<string>([
-  ...LOCAL_SCHEMES,
+// A site file's scheme may be none of these either (LOCAL_SCHEMES in src/settings/siteRules.ts;
+// the test keeps the two lists alike).
+const REFUSED_SCHEMES = new Set([
+  'file',
+  'content',
+  'android.resource',
+  'jar',
+  'filesystem',
+  'javascript',
+  'data',
+  'intent',
+  'about',
+  'blob',
+  'view-source',
   // The app's own links would come straight back to it as deep links, from any page or frame.
   siteTable.scheme,
 ]);

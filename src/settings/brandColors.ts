@@ -2,10 +2,11 @@
 // literal results). Content on the brand colour (the bar's icons, labels and indicator, the Exit
 // button's text) is white where white reaches 4.5:1 on it, else black: one of the two always
 // does, where for mid tones no content role of the tonal scheme does.
+import { BRAND_BLUE } from './brand';
 import type { SiteColors } from './siteRules';
 
 /** Today's brand blue and the pale blue of the exit dialog's badge, kept where a site sets none. */
-export const DEFAULT_BRAND = '#1A73E8';
+export const DEFAULT_BRAND = `#${(BRAND_BLUE & 0xffffff).toString(16).toUpperCase().padStart(6, '0')}`;
 const DEFAULT_BADGE = '#E8F0FE';
 const TEXT_CONTRAST = 4.5;
 // An icon is a graphic: 3:1 against what it stands on.

@@ -2,7 +2,6 @@
 // the colours its brand colour decides. This is today's app; a build from a site file bundles a
 // module of the same shape made from the file in its place (siteModules.ts, metro.config.js), so
 // the bundle holds that site's values as constants.
-import { BRAND_BLUE_CSS } from './brand';
 import type { SiteTable } from './siteRules';
 import { texts } from './texts';
 
@@ -31,11 +30,12 @@ export const siteTable: SiteTable = {
   chat: { label: texts.chatWhatsApp, icon: { family: 'FontAwesomeBrands', glyph: 'whatsapp' } },
   /** The custom scheme of deep links into the app: SCHEME://PATH opens siteBaseUrl + PATH. */
   scheme: 'kavo',
+  // The brand blue (brand.ts) and the roles it decides (brandColors.ts; a test keeps them alike).
   colors: {
-    brand: BRAND_BLUE_CSS,
+    brand: '#1A73E8',
     onBrand: '#FFFFFF',
     indicator: 'rgba(255, 255, 255, 0.25)',
     badge: '#E8F0FE',
-    badgeIcon: BRAND_BLUE_CSS,
+    badgeIcon: '#1A73E8',
   },
 };

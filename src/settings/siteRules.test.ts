@@ -19,7 +19,7 @@ const table = (
 
 const TEXTS = { retry: 'Retry', more: 'More' };
 const because = (reason: string) =>
-  new RegExp(`^This bundle's site table breaks its rules: ${reason}.* \\(\\[`);
+  new RegExp(`^This bundle's site table breaks its rules: ${reason}`);
 
 describe('siteProblem', () => {
   it.each<[string, ReturnType<typeof table>, typeof TEXTS, RegExp]>([

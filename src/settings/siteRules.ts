@@ -68,20 +68,24 @@ export function siteProblem(
   texts: Readonly<Record<string, string>>,
   siteBaseUrl: string,
 ): string | undefined {
-  // Each rule tested once, the helpers handed over as values: the bytecode compiler would copy a
-  // helper into every place that calls it.
-  const labels: unknown[] = sections.map((section) => section.label);
+  // Each rule tested once, in a loop, the helpers handed over as values: the bytecode compiler
+  // copies a helper into each place that calls it, and each closure is a function more.
+  const labels: unknown[] = [chat ? chat.label : '-', texts];
+  let isUnder = true;
+  for (let index = 0; index < sections.length; index += 1) {
+    labels.push(sections[index].label);
+    isUnder &&= isUnderSite(sections[index].path, siteBaseUrl);
+  }
   const problem =
     sections.length < 1 || sections.length > 4
       ? 'it has not one to four sections'
-      : !sections.every((section) => isUnderSite(section.path, siteBaseUrl))
+      : !isUnder
         ? "a section's page is not under siteBaseUrl"
-        : ![...labels, chat ? chat.label : '-', texts].every(isLabel)
+        : !labels.every(isLabel)
           ? 'a label or text is empty'
           : ![colors.brand, colors.onBrand, colors.badge, colors.badgeIcon].every(isColor)
             ? 'a colour is not #RRGGBB'
             : undefined;
-  return (
-    problem && `This bundle's site table breaks its rules: ${problem} (${JSON.stringify(sections)})`
-  );
+  // The build names the key and the value; a bundle built around it says what breaks.
+  return problem && `This bundle's site table breaks its rules: ${problem}`;
 }
