@@ -527,7 +527,7 @@ function checkSiteFile(): void {
     }));
     const problems = siteSwapProblems(modules, swaps);
     expectTrue(
-      'it bundles the site table, theme and glyph tables made from the file, and no default one',
+      'it bundles the site table, theme, glyph tables and texts made from the file, and no default one',
       problems.length === 0,
       problems.join('; '),
     );
