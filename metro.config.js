@@ -1,4 +1,7 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
+const fs = require('node:fs');
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { swapFor } = require('./moduleSwaps');
@@ -29,13 +32,52 @@ config.cacheVersion = [
     .map((name) => `${name}=${process.env[name]}`),
 ].join('\n');
 
+// A build from a site file bundles the site's own modules (its sections, theme table, glyph tables,
+// texts) and logo in place of today's: the app config made them from the file into a folder of
+// generated files (src/settings/siteModules.ts) and says where. Each default module's path
+// resolves to its replacement, so the bundle holds the site's values as constants; without a site
+// file nothing is swapped. `npm run check:builds` checks in a bundle's source map that the
+// replacements, and no default, are bundled.
+function siteSwaps() {
+  if (process.env.KAVO_SITE_MODULES === undefined) {
+    // Every Expo CLI command reads the app config before this file; should one not, read it here.
+    require('expo/config').getConfig(__dirname, { skipSDKVersionRequirement: true });
+  }
+  const dir = process.env.KAVO_SITE_MODULES;
+  if (!dir) return [];
+  // Today's module, relative to the project, to its replacement's name in the folder.
+  const swaps = JSON.parse(fs.readFileSync(path.join(dir, 'swaps.json'), 'utf8'));
+  return Object.entries(swaps).map(([from, to]) => [
+    path.join(__dirname, from),
+    path.join(dir, to),
+  ]);
+}
+const SITE_SWAPS = new Map(siteSwaps());
+
+function withSiteSwaps(resolution) {
+  if (SITE_SWAPS.size === 0) return resolution;
+  if (resolution.type === 'sourceFile' && SITE_SWAPS.has(resolution.filePath)) {
+    return { type: 'sourceFile', filePath: SITE_SWAPS.get(resolution.filePath) };
+  }
+  if (
+    resolution.type === 'assetFiles' &&
+    resolution.filePaths.some((file) => SITE_SWAPS.has(file))
+  ) {
+    return {
+      type: 'assetFiles',
+      filePaths: resolution.filePaths.map((file) => SITE_SWAPS.get(file) ?? file),
+    };
+  }
+  return resolution;
+}
+
 // The module swaps (moduleSwaps.js, which npm run size checks against the bundle): Paper's icon
 // fallbacks, its `color` package and shadow palette, and React Native's root in native bundles.
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const standIn = swapFor(moduleName, context.originModulePath, platform);
   if (standIn !== undefined) return { type: 'sourceFile', filePath: standIn };
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  return withSiteSwaps((resolveRequest ?? context.resolveRequest)(context, moduleName, platform));
 };
 
 module.exports = config;

@@ -26,7 +26,7 @@ const INDICATOR_HEIGHT = 32;
 const INDICATOR_MARGIN = 2;
 // Where Paper's Material 3 bar puts the indicator in its cell.
 const INDICATOR_TOP = 12;
-// Material 3's state layers: the content's colour (white here) over the indicator, at these
+// Material 3's state layers: the content's colour over the indicator, at these
 // opacities; when two states hold, the stronger shows.
 const PRESSED_OPACITY = 0.1;
 const FOCUSED_OPACITY = 0.1;
@@ -132,16 +132,16 @@ export function BottomBar({
           return (
             <View aria-hidden importantForAccessibility="no-hide-descendants">
               {item ? (
-                <NavIconView icon={item.icon} size={ICON_SIZE} color={fixedColors.white} />
+                <NavIconView icon={item.icon} size={ICON_SIZE} color={fixedColors.onBrand} />
               ) : (
-                <MaterialIcons name="more-vert" size={ICON_SIZE} color={fixedColors.white} />
+                <MaterialIcons name="more-vert" size={ICON_SIZE} color={fixedColors.onBrand} />
               )}
             </View>
           );
         }}
         renderLabel={({ route }) => <BarLabel title={route.title ?? ''} fontSize={fontSize} />}
-        activeColor={fixedColors.white}
-        inactiveColor={fixedColors.white}
+        activeColor={fixedColors.onBrand}
+        inactiveColor={fixedColors.onBrand}
         activeIndicatorStyle={[styles.indicator, indicator]}
         style={styles.bar}
       />
@@ -216,7 +216,7 @@ function DestinationTouchable({
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: fixedColors.brandBlue },
+  bar: { backgroundColor: fixedColors.brand },
   indicator: { backgroundColor: fixedColors.barIndicator },
   layerRow: {
     position: 'absolute',
@@ -228,6 +228,6 @@ const styles = StyleSheet.create({
   layer: {
     height: INDICATOR_HEIGHT,
     borderRadius: INDICATOR_HEIGHT / 2,
-    backgroundColor: fixedColors.white,
+    backgroundColor: fixedColors.onBrand,
   },
 });

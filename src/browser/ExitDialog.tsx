@@ -129,7 +129,7 @@ export function ExitDialog({
               <MaterialIconsRound
                 name="exit-to-app"
                 size={32}
-                color={fixedColors.brandBlue}
+                color={fixedColors.badgeIcon}
                 aria-hidden
                 importantForAccessibility="no"
               />
@@ -157,8 +157,8 @@ export function ExitDialog({
               <TouchTarget style={isRow && styles.target} onPress={() => onClose(true)}>
                 <Button
                   mode="contained"
-                  buttonColor={fixedColors.brandBlue}
-                  textColor={fixedColors.white}
+                  buttonColor={fixedColors.brand}
+                  textColor={fixedColors.onBrand}
                   style={[styles.button, styles.filledBorder]}
                   labelStyle={styles.label}
                   onPress={() => onClose(true)}
@@ -209,7 +209,7 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: fixedColors.paleBlue,
+    backgroundColor: fixedColors.badge,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -221,7 +221,7 @@ const styles = StyleSheet.create({
   // Equal halves of the row, whatever their labels.
   target: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
   button: { borderRadius: 12, borderWidth: BUTTON_BORDER },
-  filledBorder: { borderColor: fixedColors.brandBlue },
+  filledBorder: { borderColor: fixedColors.brand },
   label: {
     fontSize: LABEL_FONT_SIZE,
     marginHorizontal: LABEL_MARGIN_HORIZONTAL,

@@ -36,7 +36,7 @@ export const LABEL_INSET = 2;
 /** The label's text style, the same on both platforms; the size comes from `labelFontSize`. */
 export const LABEL_STYLE = {
   ...kavoTheme.fonts.default,
-  color: fixedColors.white,
+  color: fixedColors.onBrand,
   fontSize: LABEL_FONT_SIZE,
   fontWeight: LABEL_FONT_WEIGHT,
   textAlign: 'center',

@@ -1,12 +1,11 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { SettingsError } from '../settings/rules';
 import { texts } from '../settings/texts';
 import { fixedColors } from '../ui/fixedColors';
 
 /** What a build with broken settings shows instead of the app: the setting, its rule, the value. */
-export function SettingsProblem({ problem }: { problem: SettingsError }) {
+export function SettingsProblem({ problem }: { problem: { message: string } }) {
   useEffect(() => console.error(problem.message), [problem]);
   return (
     <ScrollView contentContainerStyle={styles.page} role="main">

@@ -59,6 +59,10 @@ const MODE_FILES = ['development', 'production', 'test'].flatMap((mode) => [
   `.env.${mode}`,
 ]);
 const SETTINGS: SiteSetting[] = ['siteBaseUrl', 'chatLinkUrl'];
+const SITE_FILE_KEYS: Record<SiteSetting, string> = {
+  siteBaseUrl: 'siteBaseUrl',
+  chatLinkUrl: 'chat.url',
+};
 const PREBUILD_AGAIN = 'run `npx expo prebuild --platform android` again, then build';
 
 export class BuildSettingsError extends Error {
@@ -67,6 +71,12 @@ export class BuildSettingsError extends Error {
     this.name = 'BuildSettingsError';
   }
 }
+
+/**
+ * What a site file sets of these settings (siteSettings.ts): a value, or null for a chat
+ * destination it leaves out. Where the environment or a .env file sets one too, the two agree.
+ */
+export type SiteFileSettings = { file: string; siteBaseUrl?: string; chatLinkUrl?: string | null };
 
 export type BuildSettings = {
   settings: Settings;
@@ -170,7 +180,11 @@ export function withSettingsFiles(projectRoot: string, env: Env): Env {
 }
 
 /** The settings this build is made with, from wherever the build got them; throws what to set. */
-export function readBuildSettings(projectRoot: string, env: Env = process.env): BuildSettings {
+export function readBuildSettings(
+  projectRoot: string,
+  env: Env = process.env,
+  site?: SiteFileSettings,
+): BuildSettings {
   const fromFiles = readSettingsFiles(projectRoot, env);
   const isGradleBundle = env[PREBUILT_VARIABLES.siteBaseUrl] !== undefined;
   const defaulted = (env[DEFAULTED] ?? '').split(',');
@@ -187,7 +201,21 @@ export function readBuildSettings(projectRoot: string, env: Env = process.env): 
           'set it in one place only',
       );
     }
-    const value = inEnv ?? inFile?.value;
+    const inSite = site?.[name];
+    const elsewhere = inEnv ?? inFile?.value;
+    if (site && inSite !== undefined && elsewhere !== undefined) {
+      if (inSite === null || !isSame(name, elsewhere, inSite)) {
+        const where = inEnv === undefined ? inFile?.file : 'the environment';
+        throw new BuildSettingsError(
+          inSite === null
+            ? `${site.file} has "chat": null (no chat destination), but ${variable} is ` +
+                `${elsewhere} in ${where}: remove one of the two`
+            : `${variable} is ${elsewhere} in ${where} but ${SITE_FILE_KEYS[name]} is ${inSite} ` +
+                `in ${site.file}: set it in one place only`,
+        );
+      }
+    }
+    const value = inSite ?? elsewhere;
     const prebuilt = env[PREBUILT_VARIABLES[name]] || undefined;
     if (isGradleBundle && value !== undefined && !isSame(name, value, prebuilt ?? defaults[name])) {
       // Expo CLI may have loaded the file into the environment: the file is what to change.
@@ -205,7 +233,8 @@ export function readBuildSettings(projectRoot: string, env: Env = process.env): 
     (isGradleBundle && isOn(env[PREBUILT_VARIABLES.allowsDefault]));
   // Gradle bundles only release variants; an EAS build but a development client's is one.
   const isRelease = isGradleBundle || buildKind(projectRoot, env) !== 'development';
-  const unset = SETTINGS.filter((name) => given[name] === undefined);
+  // A site file without a chat destination needs no chat link.
+  const unset = SETTINGS.filter((name) => given[name] === undefined && site?.[name] !== null);
   if (isRelease && unset.length > 0 && !allowsDefault) {
     const names = unset.map((name) => SETTING_VARIABLES[name]).join(' and ');
     // A trace build is made to try a real site: the placeholder one has no pages to try.

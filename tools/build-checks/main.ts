@@ -8,14 +8,19 @@
 // recorder: absent from those bundles, present in one built with EXPO_PUBLIC_TRACE_EVENTS=1, which a
 // store build refuses, and absent from a web bundle built with it (the preview has no trace build);
 // and its plain-http exception for test pages at 127.0.0.1, which only an internal trace build's
-// prebuild and bundling get.
+// prebuild and bundling get. And a site file (KAVO_SITE, else site.json) on the same paths: each
+// bundle holds the site's own modules and no default one (read from its source map), the manifest
+// and the launcher icons are the site's, a changed file stops Gradle's bundling, an EAS build
+// refuses a file its upload would not hold, and a bad file or a clashing variable stops the build.
 //   npm run check:builds -- [OUTPUT_DIR]   (default dist/settings-check)
 import { spawnSync, type SpawnSyncReturns, type StdioOptions } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import defaults from '../../src/settings/defaults.json';
+import { DEFAULT_MODULES } from '../../src/settings/siteModules';
 import { RECORDING_FORMAT } from '../../src/trace/eventRecording';
+import { bundledModules, siteSwapProblems } from '../size/bundleGuards';
 import { EXPO_CLI } from '../preview/buildWeb';
 import { copyProject } from './projectCopy';
 
@@ -93,6 +98,24 @@ for (const build of BUILDS) {
     `${hasRecorder ? 'FAIL' : 'ok  '} ${build.name}: ${hasRecorder ? 'holds' : 'has no'} event recorder`,
   );
   if (hasRecorder) failures += 1;
+  // Without a site file nothing is swapped: today's modules, and no generated one.
+  const [mapFile] = readdirSync(join(resolve(root, outputDir), '_expo/static/js/android')).filter(
+    (name) => name.endsWith('.hbc.map'),
+  );
+  const sources: string[] = JSON.parse(
+    readFileSync(join(resolve(root, outputDir), '_expo/static/js/android', mapFile), 'utf8'),
+  ).sources;
+  const todays = (['site', 'theme', 'glyphs', 'texts'] as const).every((name) =>
+    sources.includes(`/${DEFAULT_MODULES[name]}`),
+  );
+  const generated = sources.filter((source) => source.includes('/node_modules/.cache/kavo/'));
+  console.log(
+    `${todays && generated.length === 0 ? 'ok  ' : 'FAIL'} ${build.name}: ` +
+      (todays && generated.length === 0
+        ? "bundles today's site table, theme and glyph tables"
+        : `bundles ${generated.join(', ') || 'not all of today’s modules'}`),
+  );
+  if (!todays || generated.length > 0) failures += 1;
 }
 console.log('--- Android bundle of a trace build (EXPO_PUBLIC_TRACE_EVENTS=1)');
 const TRACE_SITE = 'https://alpha.example.com/';
@@ -145,6 +168,7 @@ const SETTING_NAMES = [
   'EXPO_NO_DOTENV',
   'EAS_BUILD_PROFILE',
   'EXPO_PUBLIC_TRACE_EVENTS',
+  'KAVO_SITE',
 ];
 const project = copyProject(root, 'kavo-build-paths-');
 // The Expo CLI file Gradle's bundling runs (cliFile in android/app/build.gradle).
@@ -181,9 +205,11 @@ function setEnvFiles(files: Record<string, string>): void {
 }
 
 /** `expo export` of the Android bundle in the copy; the text of its bundle, or the failure. */
-function exportIn(name: string, env: Env): Outcome {
+function exportIn(name: string, env: Env, extra: string[] = []): Outcome {
   const out = join(project, 'dist', name);
-  const result = run([EXPO_CLI, 'export', '--platform', 'android', '--output-dir', out], { env });
+  const result = run([EXPO_CLI, 'export', '--platform', 'android', '--output-dir', out, ...extra], {
+    env,
+  });
   return result.status === 0 ? { bundle: bundleOf(out) } : { result };
 }
 
@@ -443,11 +469,198 @@ try {
     gradleBundle('development-local', {}),
     plainHttp,
   );
+
+  checkSiteFile();
 } finally {
   rmSync(project, { recursive: true, force: true });
 }
 
-const total = BUILDS.length * 2 + 3 + pathChecks;
+/** The source map of an export in the copy: its bundled modules. */
+function modulesOf(name: string) {
+  const dir = join(project, 'dist', name, '_expo/static/js/android');
+  const [map] = readdirSync(dir).filter((file) => file.endsWith('.hbc.map'));
+  return bundledModules(JSON.parse(readFileSync(join(dir, map), 'utf8')));
+}
+
+/** A site file on each path, in the copy (its fixture: three sections, a Telegram chat, green). */
+function checkSiteFile(): void {
+  const FIXTURE = 'test/fixtures/site/site.json';
+  const SITE = 'https://escola.example.org/';
+  const siteEnv = { KAVO_SITE: FIXTURE };
+  // Strings only this site's bundle has, and only today's has.
+  // ASCII: Hermes keeps other strings as UTF-16.
+  const OWN = [
+    SITE,
+    'Cursos',
+    'Painel',
+    'Telegram',
+    'escolaverde',
+    '#2E7D32',
+    'insights',
+    'Tentar novamente',
+  ];
+  // (Every build's texts hold the names of today's sections: "Cart" tells nothing.)
+  const TODAYS = ['shopping-cart', '#1A73E8', defaults.siteBaseUrl];
+  const expectSite = (label: string, outcome: Outcome) => {
+    const missing = OWN.filter((text) => !outcome.bundle?.includes(text));
+    const stale = TODAYS.filter((text) => outcome.bundle?.includes(text));
+    expectTrue(
+      label,
+      outcome.bundle !== undefined && missing.length === 0 && stale.length === 0,
+      outcome.bundle === undefined
+        ? outcomeText(outcome)
+        : `lacks ${missing.join(', ') || 'nothing'}; holds ${stale.join(', ') || 'nothing'} of today's`,
+    );
+  };
+
+  console.log('--- a site file');
+  setEnvFiles({});
+  const exported = exportIn('site', siteEnv, ['--source-maps']);
+  expectSite('the bundle of KAVO_SITE holds its site, sections, chat, scheme and colour', exported);
+  if (exported.bundle !== undefined) {
+    const modules = modulesOf('site');
+    const made = modules.find((module) => /\/node_modules\/\.cache\/kavo\/site-/.test(module.path));
+    const folder = made?.path.replace(/\/[^/]+$/, '') ?? '(none)';
+    const swaps = (['site', 'theme', 'glyphs', 'texts'] as const).map((name) => ({
+      module: `/${DEFAULT_MODULES[name]}`,
+      replacement: `${folder}/${DEFAULT_MODULES[name].split('/').pop()}`,
+    }));
+    const problems = siteSwapProblems(modules, swaps);
+    expectTrue(
+      'it bundles the site table, theme, glyph tables and texts made from the file, and no default one',
+      problems.length === 0,
+      problems.join('; '),
+    );
+    const metadata = readFileSync(join(project, 'dist/site/metadata.json'), 'utf8');
+    const logo = readFileSync(join(root, 'test/fixtures/site/logo.png'));
+    const assets = JSON.parse(metadata).fileMetadata.android.assets as { path: string }[];
+    expectTrue(
+      'its assets hold the site logo',
+      assets.some(({ path }) => readFileSync(join(project, 'dist/site', path)).equals(logo)),
+      metadata,
+    );
+  }
+  writeFileSync(join(project, 'site.json'), readFileSync(join(project, FIXTURE)));
+  // site.json names its logo relative to itself.
+  writeFileSync(
+    join(project, 'logo.png'),
+    readFileSync(join(project, 'test/fixtures/site/logo.png')),
+  );
+  expectSite('site.json at the root, without KAVO_SITE', exportIn('site-json', {}));
+  rmSync(join(project, 'site.json'));
+  rmSync(join(project, 'logo.png'));
+
+  const bad = join(project, 'dist', 'bad-site.json');
+  mkdirSync(join(project, 'dist'), { recursive: true });
+  writeFileSync(
+    bad,
+    JSON.stringify({
+      ...JSON.parse(readFileSync(join(project, FIXTURE), 'utf8')),
+      brandColor: 'green',
+      logo: undefined,
+    }),
+  );
+  expectStop(
+    'a bad site file',
+    exportIn('site-bad', { KAVO_SITE: bad }),
+    /bad-site\.json: brandColor must be a colour written #RRGGBB; got "green"/,
+  );
+  expectStop(
+    'the shell names another site',
+    exportIn('site-clash', { ...siteEnv, EXPO_PUBLIC_SITE_BASE_URL: A }),
+    /EXPO_PUBLIC_SITE_BASE_URL is https:\/\/alpha\.example\.com\/ in the environment but siteBaseUrl is https:\/\/escola\.example\.org\/ in test\/fixtures\/site\/site\.json/,
+  );
+
+  console.log('--- a site file: prebuild and Gradle');
+  const prebuilt = prebuild(siteEnv);
+  expectTrue('prebuild with KAVO_SITE', prebuilt.status === 0, prebuilt.stderr);
+  const manifest = readFileSync(join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const gradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
+  const strings = readFileSync(
+    join(project, 'android/app/src/main/res/values/strings.xml'),
+    'utf8',
+  );
+  expectTrue(
+    'the manifest has its package, name, scheme and App Links, and no exp+kavo scheme',
+    gradle.includes("applicationId 'org.example.escolaverde'") &&
+      strings.includes('<string name="app_name">Escola Verde</string>') &&
+      manifest.includes('android:scheme="escolaverde"') &&
+      !manifest.includes('exp+') &&
+      appLinksHosts().join() === 'escola.example.org',
+    `hosts ${appLinksHosts().join()}`,
+  );
+  const res = join(project, 'android/app/src/main/res');
+  const icons = ['mipmap-xxxhdpi/ic_launcher.webp', 'mipmap-xxxhdpi/ic_launcher_foreground.webp'];
+  const colors = readFileSync(join(res, 'values/colors.xml'), 'utf8');
+  expectTrue(
+    'the launcher icons are made, on the brand colour',
+    icons.every((icon) => existsSync(join(res, icon))) &&
+      colors.includes('<color name="iconBackground">#2E7D32</color>'),
+    colors,
+  );
+  // The glyphs each shipped font maps, read with HarfBuzz (tools/icons/fontGlyphs.ts).
+  const fonts = join(project, 'android/app/src/main/assets/fonts');
+  const fontFiles = ['MaterialIcons.ttf', 'FontAwesome5Brands.ttf'].map((file) =>
+    join(fonts, file),
+  );
+  const glyphs = run([
+    require.resolve('tsx/cli'),
+    join(root, 'tools/icons/fontGlyphs.ts'),
+    ...fontFiles,
+  ]);
+  const mapped: number[][] = glyphs.status === 0 ? Object.values(JSON.parse(glyphs.stdout)) : [];
+  const [material = [], brands = []] = mapped;
+  expectTrue(
+    "the icon fonts are cut to the site's glyphs (school, insights, telegram; no cart, no WhatsApp)",
+    [0xe80c, 0xf092].every((code) => material.includes(code)) &&
+      !material.includes(0xe8cc) &&
+      brands.join() === String(0xf2c6),
+    `${glyphs.stderr}${JSON.stringify(mapped)}`,
+  );
+  expectSite("Gradle's bundling in a shell without KAVO_SITE", gradleBundle('site-gradle', {}));
+  const fixture = join(project, FIXTURE);
+  const original = readFileSync(fixture, 'utf8');
+  writeFileSync(fixture, original.replace('"Painel"', '"Progresso"'));
+  expectStop(
+    "Gradle's bundling after the site file changed",
+    gradleBundle('site-gradle-changed', {}),
+    /test\/fixtures\/site\/site\.json or its logo changed since android\/ was prebuilt with it/,
+  );
+  writeFileSync(fixture, original);
+  expectStop(
+    "Gradle's bundling with another KAVO_SITE",
+    gradleBundle('site-gradle-other', { KAVO_SITE: 'dist/bad-site.json' }),
+    /prebuilt with the site file test\/fixtures\/site\/site\.json, but KAVO_SITE now names dist\/bad-site\.json/,
+  );
+
+  console.log('--- a site file: EAS');
+  const easRun = (env: Env): Outcome => {
+    const result = run([EXPO_CLI, 'config', '--type', 'public', '--json'], { env });
+    return result.status === 0 ? { bundle: result.stdout } : { result };
+  };
+  const inside = easRun({ ...siteEnv, EAS_BUILD_PROFILE: 'production' });
+  expectTrue(
+    'EAS production profile with the site file inside the project',
+    inside.bundle?.includes('"package":"org.example.escolaverde"') === true,
+    outcomeText(inside),
+  );
+  for (const profile of ['development', 'preview', 'production']) {
+    expectStop(
+      `EAS ${profile} profile with an absolute KAVO_SITE`,
+      easRun({ KAVO_SITE: fixture, EAS_BUILD_PROFILE: profile }),
+      /An EAS build \(profile \w+\) builds from the project's upload.*KAVO_SITE is the absolute path/,
+    );
+  }
+  writeFileSync(join(project, '.easignore'), 'test/\n');
+  expectStop(
+    'EAS with a site file .easignore leaves out',
+    easRun({ ...siteEnv, EAS_BUILD_PROFILE: 'preview' }),
+    /\.easignore leaves the site file test\/fixtures\/site\/site\.json out of the upload/,
+  );
+  rmSync(join(project, '.easignore'));
+}
+
+const total = BUILDS.length * 3 + 3 + pathChecks;
 if (failures > 0) {
   console.error(`${failures} of ${total} build checks went wrong`);
   process.exit(1);

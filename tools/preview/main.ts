@@ -4,13 +4,15 @@
 //   PREVIEW_SITE_DIR  a folder of static files to serve as the site instead of demo-site/
 //   PREVIEW_SITE_URL  a site elsewhere (https://learn.example.com/) to serve through the preview
 //                     instead, so the app sees its pages as on a phone
+//   KAVO_SITE         a site file (else site.json, if there is one): the app is that site's own,
+//                     on the demo site or PREVIEW_SITE_URL, served at the preview's address
 // Each run builds into a temporary folder of its own, removed when it stops, so previews on
 // different ports never serve each other's build.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { buildWebApp } from './buildWeb';
+import { buildWebApp, previewSiteFile } from './buildWeb';
 import { createNotices } from './notices';
 import { type PreviewServer, startPreviewServer } from './previewServer';
 import { checkSiteUrl } from './siteProxy';
@@ -43,6 +45,15 @@ const notices = createNotices((line) => console.log(line));
 async function main(): Promise<void> {
   if (!/^\d+$/.test(portText) || port > 65535) {
     console.error(`PORT must be a port number; got ${portText}`);
+    process.exit(1);
+  }
+
+  // A bad site file stops the preview as it stops a build, before anything is served.
+  try {
+    const site = previewSiteFile();
+    if (site) console.log(`Kavo preview: the app of ${site.name}, "${site.appName}"`);
+  } catch (error) {
+    console.error((error as Error).message);
     process.exit(1);
   }
 

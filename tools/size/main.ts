@@ -21,6 +21,9 @@
 //
 // The report also checks, from the Android bundle's source map, that each module metro.config.js
 // swaps in (moduleSwaps.js) has all that the bundle asks of it (swapChecks.ts, bundleGuards.ts).
+// With a site file (KAVO_SITE, else site.json) it measures that site's app: the site's own modules
+// must be bundled in place of today's (bundleGuards.ts: siteSwapProblems), and the fonts counted
+// are its cut ones.
 //
 // The release form: Gradle's bundling step (BundleHermesCTask in @react-native/gradle-plugin) runs
 // `expo export:embed --minify false` and then `hermesc -emit-binary -O -output-source-map`, the
@@ -36,8 +39,11 @@ import { parseArgs } from 'node:util';
 
 import { getConfig } from 'expo/config';
 
+import { readSiteFile } from '../../src/settings/siteFile';
+import { cutFonts } from '../../src/settings/siteFonts';
+import { makeSiteBuild, type SiteBuild } from '../../src/settings/siteModules';
 import { EXPO_CLI } from '../preview/buildWeb';
-import { bundledModules } from './bundleGuards';
+import { bundledModules, siteSwapProblems } from './bundleGuards';
 import { swapProblems } from './swapChecks';
 import {
   budgetProblems,
@@ -391,15 +397,28 @@ function writeJsonReport(file: string, { android, web, androidJs, fonts }: Measu
   writeFileSync(resolve(root, file), `${JSON.stringify(report, null, 2)}\n`);
 }
 
+/** A site build's swaps of modules (not its logo), as the source map names them. */
+function siteSwapsOf(site: SiteBuild | undefined) {
+  const inMap = (path: string) => `/${relative(root, path).split('\\').join('/')}`;
+  return Object.entries(site?.swaps ?? {})
+    .filter(([module]) => !module.endsWith('.png'))
+    .map(([module, replacement]) => ({ module: inMap(module), replacement: inMap(replacement) }));
+}
+
 /** The module swaps' checks, printed; the problems they found. */
-function checkSwaps({ android, web }: Measured): string[] {
+function checkSwaps({ android, web }: Measured, site: SiteBuild | undefined): string[] {
   // The web export is checked where it has its source map (as this report builds it; CI passes one).
+  const siteSwaps = siteSwapsOf(site);
+  const problemsOf = (modules: ReturnType<typeof bundledModules>, platform: 'android' | 'web') => [
+    ...swapProblems(modules, platform),
+    ...siteSwapProblems(modules, siteSwaps),
+  ];
   const swaps = [
-    ...swapProblems(bundledModules(android.hbcMap), 'android').map(
+    ...problemsOf(bundledModules(android.hbcMap), 'android').map(
       (problem) => `Android bundle: ${problem}`,
     ),
     ...web.webMaps.flatMap((map) =>
-      swapProblems(bundledModules(map), 'web').map((problem) => `web bundle: ${problem}`),
+      problemsOf(bundledModules(map), 'web').map((problem) => `web bundle: ${problem}`),
     ),
   ];
   const swapsChecked =
@@ -408,7 +427,8 @@ function checkSwaps({ android, web }: Measured): string[] {
   console.log(
     swaps.length === 0
       ? `Module swaps (metro.config.js): ${swapsChecked} ask nothing of React Native's parts ` +
-          "list, Paper's color and shadow palette stand-ins or the icon fallback that they lack"
+          "list, Paper's color and shadow palette stand-ins or the icon fallback that they lack" +
+          (site ? ", and hold the site's own modules in place of today's" : '')
       : `Module swaps (metro.config.js): ${swaps.length} ${swaps.length === 1 ? 'problem' : 'problems'}`,
   );
   return swaps;
@@ -430,6 +450,13 @@ function finish(problems: string[], { web }: Measured): void {
 }
 
 async function main(): Promise<void> {
+  // The same folder of generated files the exports' app config makes, and the fonts it cuts.
+  const siteFile = readSiteFile(root);
+  const site = siteFile && makeSiteBuild(root, siteFile);
+  if (site) {
+    console.log(`--- the app of ${siteFile!.name}, "${siteFile!.appName}"`);
+    await cutFonts(site.fonts);
+  }
   const dirs = await exportsToRead();
   const ceilingFile = join(root, 'size-ceiling.json');
   const measured: Measured = {
@@ -444,7 +471,7 @@ async function main(): Promise<void> {
   if (args.json) writeJsonReport(args.json, measured);
   const { android, web, androidJs, fonts, ceilingBytes } = measured;
   const problems = [
-    ...checkSwaps(measured),
+    ...checkSwaps(measured, site),
     ...budgetProblems({
       bundleBytes: android.hbcBytes,
       ceilingBytes,
