@@ -3,6 +3,7 @@
 import { pageFileHost } from '../host_bridge/hostFiles';
 import { notSavedNote } from '../host_bridge/pageFile';
 import { siteBaseUrl } from '../settings';
+import { siteTable } from '../settings/buildSite';
 import { EventRecorder, type Recording } from './eventRecording';
 import { cacheRecordingFolder, whenInBackground } from './recordingFolder';
 import { RunRecordings } from './runRecordings';
@@ -14,10 +15,9 @@ export type TraceMenuItem = { title: string; run(): void };
 /** Android's web view ends the renderer (and only it) when told to load this. */
 export const CRASH_RENDERER_URL = 'chrome://crash';
 
-// The bar's sections of the site (src/browser/navItems.ts, which a test holds this to): their
+// The site's address and its bar's sections (the build's own, from a site file or today's): their
 // paths are no secret, and keeping them shows where the student was.
-const SECTION_PATHS = ['courses/', 'dashboard/', 'cart/'];
-export const keptSiteUrls = [siteBaseUrl, ...SECTION_PATHS.map((path) => `${siteBaseUrl}${path}`)];
+export const keptSiteUrls = siteTable.sections.map((section) => `${siteBaseUrl}${section.path}`);
 
 /** This run's recording file, begun as the app starts; memory alone if the cache cannot be written. */
 function startRun(): RunRecordings | undefined {
