@@ -13,15 +13,18 @@ const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
 
 type Prebuilt = { status: number | null; output: string; manifest: string; dir: string };
 
-function prebuildWith(siteBaseUrl: string): Prebuilt {
-  const dir = copyProject(ROOT, 'kavo-manifest-');
+function prebuildWith(
+  siteBaseUrl: string,
+  settings: Record<string, string> = {},
+  dir = copyProject(ROOT, 'kavo-manifest-'),
+): Prebuilt {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
   for (const name of Object.keys(env)) {
     if (name.startsWith('EXPO_PUBLIC_') || name.startsWith('KAVO_') || name.startsWith('EAS_')) {
       delete env[name];
     }
   }
-  env.EXPO_PUBLIC_SITE_BASE_URL = siteBaseUrl;
+  Object.assign(env, settings, { EXPO_PUBLIC_SITE_BASE_URL: siteBaseUrl });
   const result = spawnSync(
     process.execPath,
     [EXPO_CLI, 'prebuild', '--platform', 'android', '--no-install'],
@@ -201,5 +204,69 @@ describe('the prebuilt Android manifest', () => {
     expect(gradle).toContain('task.inputs.file(kavoSiteSettings)');
     expect(gradle).toMatch(/task\.inputs\.files\(\[".env",.*\]\.collect/);
     expect(gradle).toMatch(/\["EXPO_PUBLIC_SITE_BASE_URL","EXPO_PUBLIC_CHAT_LINK_URL",/);
+  });
+});
+
+describe("a trace build's plain-http exception", () => {
+  const LOCAL = 'http://127.0.0.1:9700/';
+  const CHAT = { EXPO_PUBLIC_CHAT_LINK_URL: 'https://wa.me/15550100199' };
+  const TRACE = { ...CHAT, EAS_BUILD_PROFILE: 'preview-trace', EXPO_PUBLIC_TRACE_EVENTS: '1' };
+  const built: Record<string, Prebuilt> = {};
+  const BUILDS: Record<string, [string, Record<string, string>]> = {
+    trace: [LOCAL, TRACE],
+    development: [LOCAL, {}],
+    store: ['https://courses.example.com/', { ...CHAT, EAS_BUILD_PROFILE: 'production' }],
+    storeLocal: [LOCAL, { ...CHAT, EAS_BUILD_PROFILE: 'production' }],
+  };
+
+  beforeAll(() => {
+    for (const [name, [url, env]] of Object.entries(BUILDS)) built[name] = prebuildWith(url, env);
+  }, 300_000);
+
+  afterAll(() => {
+    for (const { dir } of Object.values(built)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  const configOf = ({ manifest, dir }: Prebuilt) => {
+    const [application] = tags(manifest, 'application');
+    const reference = application['android:networkSecurityConfig'];
+    const path = join(dir, 'android/app/src/main/res/xml/kavo_network_security_config.xml');
+    return { reference, xml: existsSync(path) ? readFileSync(path, 'utf8') : undefined };
+  };
+
+  it('lets the trace profile reach 127.0.0.1 over plain http, and nothing else', () => {
+    expect(built.trace.status).toBe(0);
+    const { reference, xml } = configOf(built.trace);
+    expect(reference).toBe('@xml/kavo_network_security_config');
+    // No base config: everything else keeps a release build's default, https only.
+    expect(xml).not.toContain('<base-config');
+    const domains = [
+      ...(xml ?? '').matchAll(/<domain-config\b([^>]*)>([\s\S]*?)<\/domain-config>/g),
+    ];
+    expect(domains.map(([, attrs]) => attrs.trim())).toEqual(['cleartextTrafficPermitted="true"']);
+    expect(tags(domains[0][2], 'domain')).toEqual([{ includeSubdomains: 'false' }]);
+    expect(domains[0][2]).toMatch(/>127\.0\.0\.1<\/domain>/);
+    const envFile = readFileSync(join(built.trace.dir, 'android/app/kavo-site.env'), 'utf8');
+    expect(envFile).toContain('KAVO_PREBUILT_PLAIN_HTTP_HOST=127.0.0.1\n');
+  });
+
+  it('takes the exception away when the same project is prebuilt again without it', () => {
+    const again = prebuildWith(LOCAL, {}, built.trace.dir);
+    expect(again.status).toBe(0);
+    expect(configOf(again)).toEqual({ reference: undefined, xml: undefined });
+  }, 120_000);
+
+  it.each(['development', 'store'])('gives a %s prebuild none', (name) => {
+    expect(built[name].status).toBe(0);
+    expect(configOf(built[name])).toEqual({ reference: undefined, xml: undefined });
+    const envFile = readFileSync(join(built[name].dir, 'android/app/kavo-site.env'), 'utf8');
+    expect(envFile).toContain('KAVO_PREBUILT_PLAIN_HTTP_HOST=\n');
+  });
+
+  it('stops a store prebuild with a plain-http site', () => {
+    expect(built.storeLocal.status).not.toBe(0);
+    expect(built.storeLocal.output).toContain(
+      'plain http, which Android refuses in a release build',
+    );
   });
 });

@@ -2,7 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { buildKind, readBuildSettings } from './src/settings/buildSettings';
+import { buildKind, easProfile } from './src/settings/buildKind';
+import { readBuildSettings } from './src/settings/buildSettings';
 
 // Read from disk rather than imported, so a syntax error in the file fails here as it would in EAS.
 const eas = JSON.parse(readFileSync(join(__dirname, 'eas.json'), 'utf8'));
@@ -45,6 +46,13 @@ describe('eas.json build profiles', () => {
       /this is a store build/,
     );
   });
+
+  it.each(Object.keys(eas.build))(
+    '%s names itself in its env, which is how the app config knows it under EAS CLI',
+    (name) => {
+      expect(easProfile(__dirname, name)?.env?.KAVO_EAS_BUILD_PROFILE).toBe(name);
+    },
+  );
 
   it('keeps the version code on EAS servers, so builds from any machine count up from one value', () => {
     expect(eas.cli.appVersionSource).toBe('remote');

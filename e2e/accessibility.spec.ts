@@ -129,6 +129,26 @@ async function scaleFonts(page: Page, scale: number) {
   }, scale);
 }
 
+/**
+ * Android's font scale as the app reads it (useWindowDimensions), which react-native-web always
+ * gives as 1: the preview takes the browser tests' stand-in (src/entry/main.web.ts). Call
+ * before the app loads; the texts that scale with it are scaled afterwards with scaleFonts.
+ */
+async function reportFontScale(page: Page, scale: number) {
+  await page.addInitScript((scale) => {
+    (globalThis as Record<string, unknown>).__kavoTestFontScale = scale;
+  }, scale);
+}
+
+/** The font sizes the bar's labels are drawn at (Paper draws each twice: selected and not). */
+async function labelSizes(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[role="tab"] [dir="auto"]'))
+      .filter((element) => /\w/.test(element.textContent ?? ''))
+      .map((element) => parseFloat(getComputedStyle(element).fontSize)),
+  );
+}
+
 /** Texts under the selector that are cut: wider or taller than their box, or drawn outside it. */
 async function cutTexts(page: Page, selector: string) {
   return page.evaluate((selector) => {
@@ -210,11 +230,18 @@ for (const { name, width, height } of WINDOWS) {
       expect(await cutTexts(page, '[role="dialog"]')).toEqual([]);
     });
 
-    test("with Android's largest font, the bar's labels stay whole", async ({ page }, testInfo) => {
+    test("with Android's largest font, the bar's labels grow as far as they stay whole", async ({
+      page,
+    }, testInfo) => {
+      await reportFontScale(page, LARGEST_FONT_SCALE);
       await openApp(page);
       await scaleFonts(page, LARGEST_FONT_SCALE);
       await page.screenshot({ path: testInfo.outputPath('bar-large-font.png') });
       expect(await cutTexts(page, '[role="tablist"]')).toEqual([]);
+      // 11 times the font scale, but no more than 1.2 times (13.2) in the bar's line: these
+      // windows have room for that.
+      const sizes = new Set(await labelSizes(page));
+      expect([...sizes]).toEqual([13.2]);
     });
   });
 }
@@ -492,6 +519,41 @@ test.describe('offline view', () => {
   });
 });
 
+test("at Android's largest font the offline view's heading wraps, each of its lines centred", async ({
+  page,
+  context,
+}, testInfo) => {
+  await openApp(page);
+  await context.setOffline(true);
+  await site(page).getByRole('link', { name: 'Browse courses' }).press('Enter');
+  const heading = page.getByRole('heading', { name: 'No Internet Connection', level: 1 });
+  await expect(heading).toBeVisible();
+  await scaleFonts(page, LARGEST_FONT_SCALE);
+  await page.screenshot({ path: testInfo.outputPath('offline-large-font.png') });
+
+  // The middle of each line the heading is drawn in, from the left of the window: of its words,
+  // as the space a line breaks at is not centred with it.
+  const middles = await heading.evaluate((element) => {
+    const text = element.firstChild!;
+    const lines = new Map<number, { left: number; right: number }>();
+    for (const word of (text.textContent ?? '').matchAll(/\S+/g)) {
+      const range = document.createRange();
+      range.setStart(text, word.index);
+      range.setEnd(text, word.index + word[0].length);
+      const rect = range.getBoundingClientRect();
+      const line = lines.get(Math.round(rect.top)) ?? { left: rect.left, right: rect.right };
+      lines.set(Math.round(rect.top), {
+        left: Math.min(line.left, rect.left),
+        right: Math.max(line.right, rect.right),
+      });
+    }
+    return [...lines.values()].map((line) => (line.left + line.right) / 2);
+  });
+  expect(middles.length).toBeGreaterThan(1);
+  const width = page.viewportSize()!.width;
+  for (const middle of middles) expect(Math.abs(middle - width / 2)).toBeLessThanOrEqual(2);
+});
+
 // Narrow phones: Android's smallest supported width and a common one, at its largest font too.
 for (const width of [320, 360]) {
   for (const fontScale of [1, LARGEST_FONT_SCALE]) {
@@ -499,10 +561,24 @@ for (const width of [320, 360]) {
       page,
     }, testInfo) => {
       await page.setViewportSize({ width, height: 740 });
+      await reportFontScale(page, fontScale);
       await openApp(page);
       if (fontScale !== 1) await scaleFonts(page, fontScale);
       await page.screenshot({ path: testInfo.outputPath('bar.png') });
       expect(await cutTexts(page, '[role="tablist"]')).toEqual([]);
+      // One size for all six: at 360 the design's 11, grown with the font as far as the cell
+      // lets "Dashboard" fit; at 320 under 11 at any scale, the cell being what holds them.
+      const sizes = [...new Set(await labelSizes(page))];
+      expect(sizes).toHaveLength(1);
+      if (width === 320) expect(sizes[0]).toBeLessThan(11);
+      else if (fontScale === 1) expect(sizes[0]).toBe(11);
+      else expect(sizes[0]).toBeGreaterThan(11);
+
+      // Turned to landscape: the font scale holds, and the labels have room for all of it.
+      await page.setViewportSize({ width: 740, height: width });
+      await expect
+        .poll(async () => [...new Set(await labelSizes(page))])
+        .toEqual([fontScale === 1 ? 11 : 13.2]);
     });
   }
 }

@@ -282,6 +282,94 @@ test.describe('the site proxy, over HTTP', () => {
     expect(linked.headers.refresh).toBe(`5; url=${P}/site/courses/`);
   });
 
+  test('text that a script fetches is rewritten as scripts are; the same text opened or downloaded is not', async () => {
+    // WordPress answers an upload with the new item's HTML as text/plain, and its "Edit" link
+    // named the site's own origin: the frame left the preview.
+    const edit = `<a href="${O}/wp-admin/post.php?post=5&amp;action=edit">Edit</a>`;
+    const escaped = `{"url":"${O.replace(/\//g, '\\/')}\\/x"}`;
+    const cases: [
+      type: string,
+      dest: string | undefined,
+      disposition: string | undefined,
+      rewritten: boolean,
+    ][] = [
+      ['text/plain; charset=utf-8', 'empty', undefined, true],
+      ['text/xml', 'empty', undefined, true],
+      ['application/xml', 'empty', 'inline', true],
+      ['text/plain', 'document', undefined, false],
+      ['text/plain', 'iframe', undefined, false],
+      ['text/plain', undefined, undefined, false],
+      ['text/plain', 'empty', 'attachment; filename="notes.txt"', false],
+      ['application/octet-stream', 'empty', undefined, false],
+      ['image/svg+xml', 'empty', undefined, false],
+    ];
+    for (const [type, dest, disposition, rewritten] of cases) {
+      const name = `${type} for ${dest} ${disposition ?? ''}`;
+      const answer = await ask(
+        P,
+        `/site/${respondPath({
+          headers: {
+            'Content-Type': type,
+            ...(disposition ? { 'Content-Disposition': disposition } : {}),
+          },
+          body: `${edit}\n${escaped}`,
+        })}`,
+        { headers: dest ? { 'Sec-Fetch-Dest': dest } : {} },
+      );
+      expect
+        .soft(answer.body, name)
+        .toBe(
+          rewritten
+            ? `${edit.replace(O, `${P}/site`)}\n${escaped.replace(O.replace(/\//g, '\\/'), `${P}/site`.replace(/\//g, '\\/'))}`
+            : `${edit}\n${escaped}`,
+        );
+      // One address gives both answers: a cache keeps them apart.
+      if (!type.startsWith('application/octet') && !type.startsWith('image/'))
+        expect.soft(answer.headers.vary, name).toMatch(/Sec-Fetch-Dest/i);
+    }
+  });
+
+  test("a service worker's scope is mapped as an address is, and never reaches outside /site/", async () => {
+    const cases: [at: Preview, sent: string, got: string][] = [
+      [preview, '/', '/site/'],
+      [preview, '/courses/', '/site/courses/'],
+      [preview, `${O}/`, `${P}/site/`],
+      [preview, './', './'],
+      [preview, '../', '/site/'],
+      [preview, '/%2e%2e/x/', '/site/'],
+      [preview, 'https://elsewhere.example/', '/site/'],
+      [school, '/', '/site/'],
+      [school, '/school/lessons/', '/site/lessons/'],
+      [school, `${O}/`, '/site/'],
+    ];
+    for (const [at, sent, got] of cases) {
+      const answer = await respond(
+        { headers: { 'Content-Type': 'text/javascript', 'Service-Worker-Allowed': sent } },
+        at,
+      );
+      expect.soft(answer.headers['service-worker-allowed'], sent).toBe(got);
+    }
+  });
+
+  test('headers that Connection names stay on their hop, both ways', async () => {
+    const seen = await ask(P, '/site/echo', {
+      headers: {
+        Connection: 'keep-alive, X-Hop-Secret',
+        'X-Hop-Secret': 'for the proxy',
+        'X-Kept': '1',
+      },
+    });
+    const { headers } = JSON.parse(seen.body);
+    expect(headers['x-hop-secret']).toBeUndefined();
+    expect(headers['x-kept']).toBe('1');
+
+    const answer = await respond({
+      headers: { Connection: 'X-Site-Hop', 'X-Site-Hop': 'for the proxy', 'X-Kept': '1' },
+    });
+    expect(answer.headers['x-site-hop']).toBeUndefined();
+    expect(answer.headers['x-kept']).toBe('1');
+  });
+
   test('cookies are set for the preview, with paths under /site/', async () => {
     const cases: [at: 'root' | 'school', sent: string, got: string | undefined][] = [
       [
@@ -470,6 +558,17 @@ test.describe('the site proxy, over HTTP', () => {
       }
       expect(remote.seen.length, 'requests that reached the site').toBe(before);
 
+      // localhost is sent to the preview's own origin, whatever else the Host header says.
+      const port = new URL(P).port;
+      for (const [hostHeader, at] of [
+        [`localhost:${port}`, preview],
+        [`localhost:${port}@${other}`, preview],
+        [`LOCALHOST:${port}@${other}`, school],
+      ] as const) {
+        const moved = await ask(at.origin, '/site/courses/?a=1', { headers: { Host: hostHeader } });
+        expect.soft(moved.status, hostHeader).toBe(302);
+        expect.soft(moved.headers.location, hostHeader).toBe(`${at.origin}/site/courses/?a=1`);
+      }
       // The Host header names no other server; a name other than an address is not answered at all.
       const steered = await ask(P, '/site/echo', { headers: { Host: other } });
       expect(JSON.parse(steered.body).headers.host).toBe(host);
@@ -911,6 +1010,42 @@ test.describe('the app on a site served through the preview', () => {
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   });
 
+  test("a site's service worker cannot take the app's own address", async ({ page }) => {
+    await page.goto(`${origin}/?link=${encodeURIComponent(siteUrl('worker/'))}`);
+    await heading(page, 'Offline lessons');
+    await expect(site(page).locator('#worker')).toHaveText('Worker refused: SecurityError');
+  });
+
+  test("an item's Edit link that the site sends as text/plain to a script stays inside the preview", async ({
+    page,
+  }) => {
+    await page.goto(`${origin}/?link=${encodeURIComponent(siteUrl('media/'))}`);
+    await heading(page, 'Add new media');
+    await site(page).getByRole('button', { name: 'Upload a file' }).click();
+    const edit = site(page).getByRole('link', { name: 'Edit', exact: true });
+    await expect(edit).toHaveAttribute('href', siteUrl('edit/?post=5&action=edit'));
+    await edit.click();
+    await heading(page, 'Edit media');
+    expect(shownUrl(page)).toBe(siteUrl('edit/?post=5&action=edit'));
+  });
+
+  test("a frame's step to the site's own origin, which the preview cannot follow, is said once in the terminal", async ({
+    page,
+  }) => {
+    const left = `${remote.origin}/courses/`;
+    for (let i = 0; i < 2; i++) {
+      await page.goto(`${origin}/?link=${encodeURIComponent(siteUrl('media/'))}`);
+      await heading(page, 'Add new media');
+      await site(page)
+        .getByRole('link', { name: /built by the script/ })
+        .click();
+      // The site's page refuses frames there: Chromium's error page shows.
+      await expect.poll(() => shownUrl(page)).not.toBe(siteUrl('media/'));
+    }
+    await expect.poll(() => preview!.output().match(/outside the preview/g)?.length ?? 0).toBe(1);
+    expect(preview!.output()).toContain(`Kavo preview: a page of the site went to ${left}`);
+  });
+
   test('a page that forbids framing runs as at the top, the app stays, and the terminal says so once', async ({
     page,
   }) => {
@@ -933,5 +1068,8 @@ test.describe('the app on a site served through the preview', () => {
     const output = preview!.output();
     expect(output.match(/forbids framing/g)).toHaveLength(1);
     expect(output).toContain('can escape its sandboxing". That is the app\'s frame, not your site');
+    // What holds a page's step to the top window is the app's listener, not the sandbox.
+    expect(output).toContain("only the app's own listener holds such a step");
+    expect(output).not.toContain('the sandbox keeps a page from navigating');
   });
 });

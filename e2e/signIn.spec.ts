@@ -1,8 +1,12 @@
+import { readFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+
 import { expect, type Page, test } from '@playwright/test';
 
 import { loadingOverlay, origin, recordHandOffs, shownUrl, site, siteUrl } from './helpers';
 
 const SHOTS = 'test-results/e2e';
+const DEMO_SITE = join(__dirname, '..', 'demo-site');
 
 /**
  * Clicks a button of the provider's window whose click closes that window. The window may close
@@ -115,6 +119,44 @@ test.describe('signing in with a provider', () => {
     });
   }
 
+  // What a script on another page of the site (or, on a real site, a sibling subdomain) can do: a
+  // copy of the state cookie with a longer path, which the browser lists first.
+  const PLANTED = 'e'.repeat(32);
+  const plantState = (page: Page) =>
+    site(page)
+      .locator('body')
+      .evaluate((_, value) => {
+        document.cookie = `brightpath_sign_in_state=${value}; path=/site/auth/return/; max-age=600`;
+      }, PLANTED);
+
+  test("a state planted with a longer path signs nobody in, and the student's own sign-in still completes", async ({
+    page,
+  }) => {
+    await openAccount(page);
+    await plantState(page);
+    for (const code of ['C'.repeat(24), 'D'.repeat(24)]) {
+      await openAt(page, `auth/return/?code=${code}&state=${PLANTED}`);
+      await expect(
+        site(page).getByRole('heading', { name: 'Sign-in not started here' }),
+      ).toBeVisible({ timeout: 10_000 });
+    }
+    await openAccount(page);
+    await expect(site(page).locator('#account-status')).toHaveText('You are not signed in.');
+
+    await plantState(page);
+    const state = await startSignInAndLeave(page);
+    // Stored where no page with a longer path, and no sibling subdomain, can set its name.
+    expect(
+      await site(page)
+        .locator('body')
+        .evaluate(() => document.cookie),
+    ).toContain(`__Host-brightpath_sign_in_state=${state}`);
+    await openAt(page, `auth/return/?code=${'E'.repeat(24)}&state=${state}`);
+    await expect(site(page).locator('#account-status')).toHaveText('Signed in as Demo Student', {
+      timeout: 10_000,
+    });
+  });
+
   test('a sign-in started before the app starts again completes, once, with its own state', async ({
     page,
   }) => {
@@ -195,5 +237,55 @@ test.describe('new windows', () => {
       .toEqual([['https://example.com/', '_blank', 'noopener']]);
     expect(shownUrl(page)).toBe(siteUrl('account/'));
     await expect(loadingOverlay(page)).toBeHidden();
+  });
+});
+
+// The demo site as an owner may first serve it, on plain http: at an address other than this
+// machine's, where a browser takes no __Host- cookie: the state cookie has its plain name there.
+test.describe('the demo site on plain http:', () => {
+  const SITE = 'http://brightpath.test';
+  const TYPES: Record<string, string> = {
+    '.html': 'text/html',
+    '.css': 'text/css',
+    '.js': 'text/javascript',
+  };
+
+  test.beforeEach(async ({ page }) => {
+    await page.route(`${SITE}/**`, async (route) => {
+      const { pathname } = new URL(route.request().url());
+      if (pathname.startsWith('/provider/')) {
+        await route.fulfill({ contentType: 'text/html', body: '<h1>Sign in to Demo ID</h1>' });
+        return;
+      }
+      const file = join(DEMO_SITE, pathname.endsWith('/') ? `${pathname}index.html` : pathname);
+      try {
+        await route.fulfill({ contentType: TYPES[extname(file)], body: readFileSync(file) });
+      } catch {
+        await route.fulfill({ status: 404, body: '' });
+      }
+    });
+  });
+
+  test('a planted copy of the state refuses the hand-back, and every copy goes, match or not', async ({
+    page,
+  }) => {
+    await page.goto(`${SITE}/account/`);
+    await page.evaluate((value) => {
+      document.cookie = `brightpath_sign_in_state=${value}; path=/auth/return/; max-age=600`;
+    }, 'e'.repeat(32));
+    await page.getByRole('link', { name: /Sign in with Demo ID/ }).click();
+    await expect(page.getByRole('heading', { name: 'Sign in to Demo ID' })).toBeVisible();
+    const state = new URL(page.url()).searchParams.get('state') ?? '';
+    expect(state).toMatch(/^[0-9a-f]{32}$/);
+
+    // Two values: which is the student's cannot be told, so neither signs in.
+    await page.goto(`${SITE}/auth/return/?code=${'F'.repeat(24)}&state=${state}`);
+    await expect(page.getByRole('heading', { name: 'Sign-in not started here' })).toBeVisible();
+    expect(await page.evaluate(() => document.cookie)).not.toContain('brightpath_sign_in_state');
+    // The planted value is gone too, so its next hand-back, with a fresh code, signs nobody in.
+    await page.goto(`${SITE}/auth/return/?code=${'G'.repeat(24)}&state=${'e'.repeat(32)}`);
+    await expect(page.getByRole('heading', { name: 'Sign-in not started here' })).toBeVisible();
+    await page.goto(`${SITE}/account/`);
+    await expect(page.locator('#account-status')).toHaveText('You are not signed in.');
   });
 });

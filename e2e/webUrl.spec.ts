@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import * as fc from 'fast-check';
 
+import { originOf } from '../src/address/origin';
 import { parseWebUrl } from '../src/address/webUrl';
 
 // Chromium is the web view's engine: whatever the app takes as a web address, it must read the
@@ -43,4 +44,29 @@ test('reads every generated host as Chromium does, or refuses it', async ({ page
     }),
     { numRuns: 500 },
   );
+});
+
+test('gives an address the origin Chromium gives it, and none for an opaque one', async ({
+  page,
+}) => {
+  await page.goto('about:blank');
+  // Not file:, whose origin Chromium's URL writes as "file://" though each file page's is opaque;
+  // the app gives it none, as the standard's parser does.
+  const forms = [
+    'https://site.example:443/a',
+    'https://student:pw@site.example/',
+    'https://%73ite.example/',
+    'http://127.1/',
+    'https:\\\\site.example\\a',
+    'blob:https://site.example/0d3b9c51',
+    'blob:null/0d3b9c51',
+    'data:text/html,hi',
+    'about:blank',
+    'javascript:alert(1)',
+    'ws://site.example:80/',
+  ];
+  for (const url of forms) {
+    const chromium = await page.evaluate((text) => new URL(text).origin, url);
+    expect(originOf(url) ?? 'null', url).toBe(chromium);
+  }
 });

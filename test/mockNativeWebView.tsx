@@ -8,17 +8,20 @@
 // - onPageFinished: unless the last load failed, the after-content script, then the load finish;
 // - onReceivedError (main frame): marks the load failed, then the load finish, then the error;
 // - every event's `loading` is read when it is sent: not failed and progress below 100;
-// - onRenderProcessGone: the render process gone event, once; the view is finished after it.
+// - onRenderProcessGone: the render process gone event, once; the view is finished after it;
+// - onShowCustomView / onHideCustomView (a video in full screen): no event at all.
 // Commands and the source only begin a navigation, as on a phone: nothing reaches JavaScript until
 // the test plays what Chromium does next (commit, finish, fail, an abort…), step by step.
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { withoutFragment } from '../src/address/uri';
+import { EXIT_FULL_SCREEN_SCRIPT, FULL_SCREEN_MESSAGE } from '../src/webview/channelScript';
 import { callableModule } from './reactNativeInternals';
 
 type Props = Record<string, any>;
-type NavigationKind = 'load' | 'reload' | 'back';
+/** `replace`: location.replace(), whose entry takes the one on show's place, as a reload's does. */
+type NavigationKind = 'load' | 'reload' | 'replace' | 'back';
 type Navigation = { url: string; kind: NavigationKind; committed: boolean };
 
 const lockAnswers = new Map<number, boolean>();
@@ -79,6 +82,8 @@ export class NativeSim {
   hasMessageListener = true;
   /** The page has a beforeunload handler, and the student answers its "Leave page?" with Stay. */
   staysOnLeave = false;
+  /** The document whose video is full screen, if one is. */
+  fullScreenDocument: number | undefined;
 
   // --- Chromium's callbacks, as the library maps them ------------------------------------------
 
@@ -262,6 +267,21 @@ export class NativeSim {
     this.props.onRenderProcessGone?.(gone);
   }
 
+  /**
+   * The page's player goes full screen (the student taps its button), or leaves it. The library
+   * shows the video over the whole app (onShowCustomView) and tells JavaScript nothing; the page
+   * hears fullscreenchange, and the app's channel script, where it has run in this document,
+   * posts what it sees. A new document, or a dead renderer, is never full screen.
+   */
+  setFullScreen(isFullScreen: boolean) {
+    this.fullScreenDocument = isFullScreen ? this.document : undefined;
+    if (this.hasChannelScript()) this.postFullScreen();
+  }
+
+  get isFullScreen(): boolean {
+    return !this.isRendererGone && this.fullScreenDocument === this.document;
+  }
+
   /** A frame of the page on show begins loading, or ends: the web view's progress with it. */
   frameLoad(isLoading: boolean) {
     this.onProgressChanged(isLoading ? 10 : 100);
@@ -291,11 +311,15 @@ export class NativeSim {
   /**
    * A navigation the page starts: the request decision, through the library's lock. When it is
    * let through, the navigation begins; gives what the app answered. With `answersLate`, the JS
-   * thread is busy past the lock's wait, and the navigation goes ahead whatever the answer.
+   * thread is busy past the lock's wait, and the navigation goes ahead whatever the answer. With
+   * `replaces`, it is the page's location.replace().
    */
-  navigationRequest(url: string, { answersLate = false } = {}): boolean | undefined {
+  navigationRequest(
+    url: string,
+    { answersLate = false, replaces = false } = {},
+  ): boolean | undefined {
     const answer = this.decide(url, answersLate);
-    if (answer !== false || answersLate) this.begin(url);
+    if (answer !== false || answersLate) this.begin(url, replaces ? 'replace' : 'load');
     return answer;
   }
 
@@ -404,6 +428,25 @@ export class NativeSim {
 
   private run(script: string) {
     this.scripts.push({ document: this.document, script });
+    if (!this.isFullScreen) return;
+    // What the page does with the app's scripts while full screen: the channel script says so
+    // again, and the order to leave ends it, which the page then reports (both a little later,
+    // as messages from the page are).
+    if (script.includes(EXIT_FULL_SCREEN_SCRIPT)) {
+      this.fullScreenDocument = undefined;
+      if (this.hasChannelScript()) queueMicrotask(() => this.postFullScreen());
+    } else if (script.includes(FULL_SCREEN_MESSAGE)) {
+      queueMicrotask(() => this.postFullScreen());
+    }
+  }
+
+  private hasChannelScript(): boolean {
+    return this.injected.some((script) => script.includes(FULL_SCREEN_MESSAGE));
+  }
+
+  private postFullScreen() {
+    const text = this.isFullScreen ? 'on' : 'off';
+    this.message(JSON.stringify({ channel: FULL_SCREEN_MESSAGE, text }));
   }
 
   private enter(url: string, kind: NavigationKind) {
@@ -411,7 +454,8 @@ export class NativeSim {
       // The entry takes the URL the step ended at (a server may redirect it).
       this.index -= 1;
       this.history[this.index] = url;
-    } else if (kind === 'reload' && this.index >= 0) this.history[this.index] = url;
+    } else if ((kind === 'reload' || kind === 'replace') && this.index >= 0)
+      this.history[this.index] = url;
     else {
       this.history = [...this.history.slice(0, this.index + 1), url];
       this.entryDocuments = this.entryDocuments.slice(0, this.index + 1);

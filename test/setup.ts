@@ -31,6 +31,32 @@ jest.mock('expo-font', () => ({
   loadAsync: jest.fn(async () => undefined),
 }));
 
+// expo-localization's Android module on a phone set to English (United States) alone: one locale
+// in its getLocales() answer (LocalizationModule.kt), of which the app reads the tag. A suite that
+// needs another phone mocks expo-localization (WebViewScreen.language.test.tsx).
+(
+  globalThis as unknown as { expo: { modules: Record<string, unknown> } }
+).expo.modules.ExpoLocalization = {
+  getLocales: () => [
+    {
+      languageTag: 'en-US',
+      regionCode: 'US',
+      languageRegionCode: 'US',
+      textDirection: 'ltr',
+      languageCode: 'en',
+      languageScriptCode: null,
+      decimalSeparator: '.',
+      digitGroupingSeparator: ',',
+      measurementSystem: 'us',
+      temperatureUnit: 'fahrenheit',
+      currencyCode: 'USD',
+      currencySymbol: '$',
+      languageCurrencyCode: 'USD',
+      languageCurrencySymbol: '$',
+    },
+  ],
+};
+
 // The system's own handling of a back press no listener took: on a phone the activity finishes.
 internals.mockDefaultBackPressHandler();
 

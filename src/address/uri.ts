@@ -1,11 +1,4 @@
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
-const ORIGIN = /^([A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*)/;
-
-/** scheme://host[:port] of an absolute URL (or of an origin), lower-cased; undefined otherwise. */
-export function originOf(url: string | undefined): string | undefined {
-  const match = url === undefined ? null : ORIGIN.exec(url);
-  return match ? match[1].toLowerCase() : undefined;
-}
 
 /** The URL without its fragment, if it has one. */
 export function withoutFragment(url: string): string {

@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { fill, texts } from '../settings/texts';
 import { fixedColors } from '../ui/fixedColors';
 import { MaterialIcons } from '../ui/icons';
 import { BottomNavigation } from '../ui/paper';
@@ -25,7 +26,7 @@ const INDICATOR_HEIGHT = 32;
 const INDICATOR_MARGIN = 2;
 // Where Paper's Material 3 bar puts the indicator in its cell.
 const INDICATOR_TOP = 12;
-// Material 3's state layers: the content's colour (white here) over the indicator, at these
+// Material 3's state layers: the content's colour over the indicator, at these
 // opacities; when two states hold, the stronger shows.
 const PRESSED_OPACITY = 0.1;
 const FOCUSED_OPACITY = 0.1;
@@ -40,9 +41,11 @@ const destinations: Destination[] = [
   ..._navItems.map((item, index) => ({
     key: String(index),
     title: item.label,
-    accessibilityLabel: item.isExternal ? `${item.label} (opens another app)` : item.label,
+    accessibilityLabel: item.isExternal
+      ? fill(texts.opensAnotherApp, { label: item.label })
+      : item.label,
   })),
-  { key: String(MORE_INDEX), title: 'More', accessibilityLabel: 'More' },
+  { key: String(MORE_INDEX), title: texts.more, accessibilityLabel: texts.more },
 ];
 const titles = destinations.map((destination) => destination.title);
 
@@ -76,7 +79,7 @@ export function BottomBar({
 
   // The tabs pattern's keys, in the browser preview.
   useEffect(() => listenToTabKeys(barRef, (index) => onSelectRef.current(index)), []);
-  useEffect(() => nameTabList(barRef.current, 'Sections'), []);
+  useEffect(() => nameTabList(barRef.current, texts.sections), []);
 
   // The bar spans the window; Paper's cells share it, less the side insets, equally.
   const window = useWindowDimensions();
@@ -88,7 +91,7 @@ export function BottomBar({
   const indicator = { width: indicatorWidth(cellWidth) };
 
   return (
-    <View ref={barRef} role="navigation" aria-label="Site">
+    <View ref={barRef} role="navigation" aria-label={texts.siteNavigation}>
       <LabelRuler titles={titles} onMeasure={onMeasure} />
       <BottomNavigation.Bar
         navigationState={{ index: selectedIndex, routes: destinations }}
@@ -129,16 +132,16 @@ export function BottomBar({
           return (
             <View aria-hidden importantForAccessibility="no-hide-descendants">
               {item ? (
-                <NavIconView icon={item.icon} size={ICON_SIZE} color={fixedColors.white} />
+                <NavIconView icon={item.icon} size={ICON_SIZE} color={fixedColors.onBrand} />
               ) : (
-                <MaterialIcons name="more-vert" size={ICON_SIZE} color={fixedColors.white} />
+                <MaterialIcons name="more-vert" size={ICON_SIZE} color={fixedColors.onBrand} />
               )}
             </View>
           );
         }}
         renderLabel={({ route }) => <BarLabel title={route.title ?? ''} fontSize={fontSize} />}
-        activeColor={fixedColors.white}
-        inactiveColor={fixedColors.white}
+        activeColor={fixedColors.onBrand}
+        inactiveColor={fixedColors.onBrand}
         activeIndicatorStyle={[styles.indicator, indicator]}
         style={styles.bar}
       />
@@ -213,7 +216,7 @@ function DestinationTouchable({
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: fixedColors.brandBlue },
+  bar: { backgroundColor: fixedColors.brand },
   indicator: { backgroundColor: fixedColors.barIndicator },
   layerRow: {
     position: 'absolute',
@@ -225,6 +228,6 @@ const styles = StyleSheet.create({
   layer: {
     height: INDICATOR_HEIGHT,
     borderRadius: INDICATOR_HEIGHT / 2,
-    backgroundColor: fixedColors.white,
+    backgroundColor: fixedColors.onBrand,
   },
 });

@@ -2,9 +2,12 @@ import { type RefObject, useCallback, useEffect, useRef, useState } from 'react'
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { texts } from '../settings/texts';
+import { DIALOG_MARGIN_VERTICAL } from '../ui/dialogMargin';
 import { fixedColors } from '../ui/fixedColors';
 import { MaterialIconsRound } from '../ui/icons';
-import { Button, Dialog, Portal, Text } from '../ui/paper';
+import { Button, Modal, Portal, Text } from '../ui/paper';
+import { kavoTheme } from '../ui/theme';
 import { focusView, hideBackdrop, holdFocusInside } from './focus';
 import { TextRuler } from './TextRuler';
 import { TouchTarget } from './TouchTarget';
@@ -18,7 +21,7 @@ const MAX_DIALOG_WIDTH = 560;
 const PAPER_DIALOG_MARGIN = 26;
 // The dialog's inset on every side.
 const CONTENT_PADDING = 24;
-const BUTTON_LABELS = ['Cancel', 'Exit'] as const;
+const BUTTON_LABELS = [texts.exitCancel, texts.exitConfirm] as const;
 const BUTTON_GAP = 12;
 // Paper draws an outlined button's border outside its 40-high content and a filled one with none;
 // both get this border (Exit's in its own colour) and a label margin that keeps them 40 high.
@@ -37,6 +40,9 @@ function buttonsFitInRow(labelWidths: readonly number[], rowWidth: number): bool
   const widest = Math.max(...labelWidths) + 2 * (LABEL_MARGIN_HORIZONTAL + BUTTON_BORDER);
   return widest <= (rowWidth - BUTTON_GAP) / 2;
 }
+
+// Paper's Dialog, which is its Modal with these: Dialog gives its Modal no label for the scrim.
+const DIALOG_ELEVATION = 24;
 
 /** Asks before the app closes. A tap outside keeps it open; the back key closes it unanswered. */
 export function ExitDialog({
@@ -94,15 +100,20 @@ export function ExitDialog({
 
   return (
     <Portal>
-      <Dialog
+      <Modal
         visible={visible}
         dismissable={false}
         dismissableBackButton
         onDismiss={() => onClose(undefined)}
-        style={[styles.dialog, { width }]}
+        overlayAccessibilityLabel={texts.closeDialog}
+        contentContainerStyle={[
+          styles.surface,
+          { marginHorizontal: Math.max(insets.left, insets.right, PAPER_DIALOG_MARGIN) },
+          styles.dialog,
+          { width },
+        ]}
       >
-        {/* Paper gives a dialog's first child a top margin of its own; the padding below is the
-            dialog's whole inset, even on all sides. */}
+        {/* The padding below is the dialog's whole inset, even on all sides. */}
         <View
           ref={dialogRef}
           role="dialog"
@@ -118,16 +129,16 @@ export function ExitDialog({
               <MaterialIconsRound
                 name="exit-to-app"
                 size={32}
-                color={fixedColors.brandBlue}
+                color={fixedColors.badgeIcon}
                 aria-hidden
                 importantForAccessibility="no"
               />
             </View>
             <Text id={TITLE_ID} role="heading" style={styles.title}>
-              Exit App?
+              {texts.exitTitle}
             </Text>
             <Text id={MESSAGE_ID} style={styles.message}>
-              Are you sure you want to exit the app?
+              {texts.exitMessage}
             </Text>
             <View style={[styles.buttons, isRow ? styles.row : styles.column]}>
               <TouchTarget style={isRow && styles.target} onPress={() => onClose(false)}>
@@ -140,26 +151,26 @@ export function ExitDialog({
                   onLayout={focusCancel}
                   onPress={() => onClose(false)}
                 >
-                  Cancel
+                  {texts.exitCancel}
                 </Button>
               </TouchTarget>
               <TouchTarget style={isRow && styles.target} onPress={() => onClose(true)}>
                 <Button
                   mode="contained"
-                  buttonColor={fixedColors.brandBlue}
-                  textColor={fixedColors.white}
+                  buttonColor={fixedColors.brand}
+                  textColor={fixedColors.onBrand}
                   style={[styles.button, styles.filledBorder]}
                   labelStyle={styles.label}
                   onPress={() => onClose(true)}
                 >
-                  Exit
+                  {texts.exitConfirm}
                 </Button>
               </TouchTarget>
             </View>
           </ScrollView>
         </View>
         <LabelRuler onMeasure={onMeasure} />
-      </Dialog>
+      </Modal>
     </Portal>
   );
 }
@@ -183,6 +194,12 @@ function LabelRuler({ onMeasure }: { onMeasure: (widths: readonly number[]) => v
 }
 
 const styles = StyleSheet.create({
+  surface: {
+    backgroundColor: kavoTheme.colors.elevation.level3,
+    marginVertical: DIALOG_MARGIN_VERTICAL,
+    elevation: DIALOG_ELEVATION,
+    justifyContent: 'flex-start',
+  },
   // Shrinks to the window's height, less Paper's margins, and lets the content scroll inside it.
   dialog: { borderRadius: 20, alignSelf: 'center', flexShrink: 1 },
   frame: { marginTop: 0, flexShrink: 1 },
@@ -192,7 +209,7 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: fixedColors.paleBlue,
+    backgroundColor: fixedColors.badge,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -204,7 +221,7 @@ const styles = StyleSheet.create({
   // Equal halves of the row, whatever their labels.
   target: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
   button: { borderRadius: 12, borderWidth: BUTTON_BORDER },
-  filledBorder: { borderColor: fixedColors.brandBlue },
+  filledBorder: { borderColor: fixedColors.brand },
   label: {
     fontSize: LABEL_FONT_SIZE,
     marginHorizontal: LABEL_MARGIN_HORIZONTAL,

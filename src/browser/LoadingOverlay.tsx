@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { texts } from '../settings/texts';
 import { fixedColors } from '../ui/fixedColors';
 import { ActivityIndicator, Text } from '../ui/paper';
 import { HIDDEN_FROM_READERS } from './hiddenFromReaders';
@@ -15,13 +16,13 @@ export function LoadingOverlay({ ref }: { ref?: Ref<View> }) {
       ref={ref}
       style={styles.dimmer}
       accessible
-      accessibilityLabel="Loading"
+      accessibilityLabel={texts.loadingLabel}
       accessibilityRole="progressbar"
     >
       <View {...HIDDEN_FROM_READERS}>
         <ActivityIndicator size={LOADING_SPINNER_SIZE} color={fixedColors.white} />
       </View>
-      <Text style={styles.loadingText}>Loading...</Text>
+      <Text style={styles.loadingText}>{texts.loading}</Text>
     </View>
   );
 }

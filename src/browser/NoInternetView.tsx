@@ -1,3 +1,4 @@
+import { texts } from '../settings/texts';
 import { fixedColors } from '../ui/fixedColors';
 import { MaterialIconsRound } from '../ui/icons';
 import { ProblemView, type ProblemViewProps } from './ProblemView';
@@ -8,8 +9,8 @@ export function NoInternetView(props: ProblemViewProps) {
     <ProblemView
       {...props}
       icon={<MaterialIconsRound name="wifi-off" size={80} color={fixedColors.offlineGrey} />}
-      title="No Internet Connection"
-      message="Please check your connection and try again."
+      title={texts.offlineTitle}
+      message={texts.offlineMessage}
     />
   );
 }

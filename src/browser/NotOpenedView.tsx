@@ -1,3 +1,4 @@
+import { texts } from '../settings/texts';
 import { fixedColors } from '../ui/fixedColors';
 import { MaterialIconsRound } from '../ui/icons';
 import { ProblemView, type ProblemViewProps } from './ProblemView';
@@ -11,8 +12,8 @@ export function NotOpenedView(props: ProblemViewProps) {
     <ProblemView
       {...props}
       icon={<MaterialIconsRound name="open-in-new" size={80} color={fixedColors.offlineGrey} />}
-      title="Page Not Opened"
-      message="The page may have opened in your browser. Please try again."
+      title={texts.notOpenedTitle}
+      message={texts.notOpenedMessage}
     />
   );
 }

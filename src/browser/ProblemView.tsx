@@ -1,6 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 import { Text as NativeText, StyleSheet, View } from 'react-native';
 
+import { texts } from '../settings/texts';
 import { fixedColors } from '../ui/fixedColors';
 import { MaterialIcons } from '../ui/icons';
 import { Button, Text } from '../ui/paper';
@@ -40,7 +41,7 @@ export function ProblemView({
           onPress={onRetry}
           style={styles.retry}
         >
-          Retry
+          {texts.retry}
         </Button>
       </TouchTarget>
     </View>
@@ -54,6 +55,8 @@ const styles = StyleSheet.create({
     color: kavoTheme.colors.onSurface,
     fontSize: 22,
     fontWeight: '700',
+    // A title too long for one line (a large font, a longer language) wraps with its lines centred.
+    textAlign: 'center',
   },
   offlineMessage: { fontSize: 16, color: fixedColors.offlineGrey, textAlign: 'center' },
   retry: { marginTop: 8 },

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { texts } from '../settings/texts';
 import { fixedColors } from '../ui/fixedColors';
 import { ActivityIndicator } from '../ui/paper';
 
@@ -11,7 +12,7 @@ export function RefreshingIndicator() {
   return (
     <View style={styles.refreshRow} pointerEvents="none" testID="refreshing-indicator">
       <View style={styles.refreshBadge}>
-        <ActivityIndicator size={REFRESH_SPINNER_SIZE} accessibilityLabel="Refreshing" />
+        <ActivityIndicator size={REFRESH_SPINNER_SIZE} accessibilityLabel={texts.refreshing} />
       </View>
     </View>
   );

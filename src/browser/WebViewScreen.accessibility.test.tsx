@@ -190,6 +190,8 @@ describe('bottom bar', () => {
     [412, 2, null],
     [360, 2, null],
     [320, 1, null],
+    // A window wide enough for any size: the cap on the font scale is what holds the labels.
+    [1280, 2, 13.2],
   ])(
     'in a %p-wide window at font scale %p, draws all six labels at one size that fits',
     async (width, fontScale, expected) => {

@@ -283,3 +283,226 @@ describe('WebViewScreen when the page renderer goes', () => {
     expect(sims[3].navigation?.url).toBe(siteBaseUrl);
   });
 });
+
+describe('WebViewScreen exit dialog over the app’s own start', () => {
+  const COURSES = `${siteBaseUrl}courses/`;
+  const LESSON = `${COURSES}web-basics.html`;
+
+  /** The screen with its first page still loading, as a student on a slow network sees it. */
+  async function renderStarting({
+    connection = 'wifi' as 'wifi' | 'none',
+    initialLink = null as string | null,
+  } = {}) {
+    resetSims();
+    const host = fakeHost({ initialLink });
+    renderWithProviders(
+      <ExitAppContext.Provider value={jest.fn()}>
+        <WebViewScreenDepsContext.Provider
+          value={{
+            createController: createWebViewController,
+            getConnectionType: async () => connection,
+            ...host,
+          }}
+        >
+          <WebViewScreen />
+        </WebViewScreenDepsContext.Provider>
+      </ExitAppContext.Provider>,
+    );
+    await settle();
+    return sims[0];
+  }
+
+  const retry = async () => {
+    fireEvent.press(screen.getByText('Retry'));
+    await settle();
+  };
+
+  it.each([
+    [
+      'the first load',
+      async () => {
+        const sim = await renderStarting();
+        return () => sim.commit();
+      },
+    ],
+    [
+      'a server redirect of the first load',
+      async () => {
+        const sim = await renderStarting();
+        act(() => void sim.redirectRequest(`${siteBaseUrl}login/`));
+        return () => sim.commit();
+      },
+    ],
+    [
+      'the launching link at a cold start',
+      async () => {
+        const sim = await renderStarting({ initialLink: LESSON });
+        expect(sim.navigation?.url).toBe(LESSON);
+        return () => sim.commit();
+      },
+    ],
+    [
+      "the load of a web view put in a dead one's place",
+      async () => {
+        const sim = await renderStarting();
+        act(() => sim.finish());
+        act(() => sim.renderProcessGone());
+        return () => sims[1].commit();
+      },
+    ],
+    [
+      'Retry over the offline view',
+      async () => {
+        const sim = await renderStarting({ connection: 'none' });
+        await act(async () => sim.fail());
+        expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
+        await retry();
+        return () => sim.commit();
+      },
+    ],
+    [
+      'Retry over "Page Not Opened"',
+      async () => {
+        const sim = await renderStarting();
+        act(() => void sim.redirectRequest('https://accounts.google.com/o/oauth2/v2/auth?s=1'));
+        await settle();
+        expect(screen.getByText('Page Not Opened')).toBeOnTheScreen();
+        await retry();
+        return () => sim.commit();
+      },
+    ],
+  ])('stays open when %s starts its page after the back press', async (_, start) => {
+    const startPage = await start();
+    pressBack();
+    expect(await screen.findByText('Exit App?')).toBeOnTheScreen();
+
+    act(() => startPage());
+    await settle();
+
+    expect(screen.getByText('Exit App?')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a tapped link', (sim: NativeSim) => void sim.navigationRequest(LESSON)],
+    [
+      'a tapped link the server redirects',
+      (sim: NativeSim) => {
+        sim.navigationRequest(`${siteBaseUrl}go/lesson`);
+        sim.redirectRequest(LESSON);
+      },
+    ],
+    ['a chosen section', () => fireEvent.press(tab('Courses'))],
+  ])('closes when %s, asked for before the back press, starts its page', async (_, ask) => {
+    const { sim, closeApp } = await renderScreen();
+    act(() => ask(sim));
+    pressBack();
+    expect(await screen.findByText('Exit App?')).toBeOnTheScreen();
+
+    act(() => sim.commit());
+    await settle();
+
+    expect(screen.queryByText('Exit App?')).toBeNull();
+    expect(closeApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('WebViewScreen while a video is full screen', () => {
+  const LESSON = `${siteBaseUrl}courses/web-basics.html`;
+  const fromAdFrame = (sim: NativeSim) =>
+    sim.message(JSON.stringify({ channel: '__kavoFullScreen', text: 'on' }), {
+      frameOrigin: 'https://ads.example',
+    });
+  type Press = 'leaves full screen' | 'steps back' | 'asks';
+
+  it.each<[string, Press, boolean, (sim: NativeSim) => void]>([
+    ['with history', 'leaves full screen', true, (sim) => sim.setFullScreen(true)],
+    ['without history', 'leaves full screen', false, (sim) => sim.setFullScreen(true)],
+    [
+      'whose message of leaving was lost',
+      'leaves full screen',
+      true,
+      (sim) => {
+        sim.setFullScreen(true);
+        sim.fullScreenDocument = undefined;
+      },
+    ],
+    [
+      // A form post: the web view asks nothing, so its page start is reported with its finish.
+      'in a page whose start was reported after it',
+      'leaves full screen',
+      true,
+      (sim) => {
+        sim.begin(`${siteBaseUrl}quiz/answers`);
+        sim.commit();
+        sim.setFullScreen(true);
+        sim.finish();
+      },
+    ],
+    [
+      'left with the player’s own button',
+      'steps back',
+      true,
+      (sim) => {
+        sim.setFullScreen(true);
+        sim.setFullScreen(false);
+      },
+    ],
+    [
+      'and a new page started',
+      'steps back',
+      true,
+      (sim) => {
+        sim.setFullScreen(true);
+        sim.navigationRequest(`${siteBaseUrl}cart/`);
+        sim.commit();
+      },
+    ],
+    [
+      'and the renderer went',
+      'asks',
+      true,
+      (sim) => {
+        sim.setFullScreen(true);
+        sim.renderProcessGone();
+      },
+    ],
+    ['claimed by a frame of another origin', 'steps back', true, fromAdFrame],
+    // What a press did before the script told the app anything: there the video stays, and the
+    // dialog opens under it (docs/android.md, page messages on older web views).
+    [
+      'on an old web view, which cannot tell a frame from the page',
+      'asks',
+      false,
+      (sim) => {
+        sim.hasMessageListener = false;
+        sim.setFullScreen(true);
+      },
+    ],
+  ])('back after a full-screen video %s: %s', async (_, firstPress, hasHistory, play) => {
+    const { sim, closeApp } = await renderScreen();
+    if (hasHistory) {
+      act(() => void sim.navigationRequest(LESSON));
+      act(() => sim.finish());
+    }
+    act(() => play(sim));
+    await flush();
+    const shown = sims.at(-1)!;
+    const lecture = shown.url;
+
+    pressBack();
+    await settle();
+
+    expect(shown.commands.includes('goBack')).toBe(firstPress === 'steps back');
+    expect(screen.queryByText('Exit App?') !== null).toBe(firstPress === 'asks');
+    if (firstPress === 'leaves full screen') {
+      expect(shown.isFullScreen).toBe(false);
+      // The student is still on the lecture; the next press is an ordinary one.
+      expect(shown.url).toBe(lecture);
+      pressBack();
+      await settle();
+      expect(shown.commands.includes('goBack')).toBe(hasHistory);
+      expect(screen.queryByText('Exit App?') !== null).toBe(!hasHistory);
+    }
+    expect(closeApp).not.toHaveBeenCalled();
+  });
+});

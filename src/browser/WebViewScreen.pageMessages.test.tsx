@@ -1,6 +1,7 @@
 import { renderBrowserScreen } from '../../test/browserScreen';
 import { act } from '../../test/render';
 import { siteBaseUrl, siteOrigin } from '../settings';
+import { PAGE_FILE_FIELD_CHARS, PAGE_FILE_LIMIT_BYTES } from '../settings/pageFileLimits';
 
 const COURSES = `${siteBaseUrl}courses/`;
 const PAYMENT = 'https://pay.example.net/checkout';
@@ -84,6 +85,30 @@ describe('who a page message is taken from', () => {
       );
     },
   );
+
+  it('saves the largest file a page can hand over, with the longest name and type', async () => {
+    const { sim, host } = renderScreen();
+    // Exactly the limit, its last group of four holding one byte; a name and a type as long as the
+    // page script sends, in characters each quote and backslash doubles twice over on the way.
+    const data = `${'A'.repeat(Math.ceil(PAGE_FILE_LIMIT_BYTES / 3) * 4 - 4)}AA==`;
+    const file = JSON.stringify({
+      kind: 'file',
+      name: '\u0001'.repeat(PAGE_FILE_FIELD_CHARS),
+      type: '"'.repeat(PAGE_FILE_FIELD_CHARS),
+      data,
+    });
+
+    act(() => sim.message(JSON.stringify({ channel: 'DownloadChannel', text: file })));
+    await flush();
+
+    expect(host.external()).toEqual([
+      {
+        channel: 'external_url',
+        method: 'shareFile',
+        argument: { name: '_'.repeat(80), type: 'application/octet-stream', data },
+      },
+    ]);
+  });
 
   it('takes no file from a frame that passes for the page on an old web view', async () => {
     const { sim, host } = renderScreen();

@@ -5,6 +5,8 @@ import { siteBaseUrl } from '../settings';
 const GOOGLE = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=site&state=s1';
 const FACEBOOK = 'https://www.facebook.com/v19.0/dialog/oauth?client_id=site';
 const COURSE = `${siteBaseUrl}courses/web-basics.html`;
+/** The same page, its address with a user name in it, as the web view writes such a link. */
+const COURSE_WITH_USER = COURSE.replace('://', '://student@');
 
 function renderScreen() {
   const { sim, host } = renderBrowserScreen();
@@ -109,6 +111,47 @@ describe('sign-in providers', () => {
     expect(screen.queryByText('Loading...')).toBeNull();
   });
 
+  // A reload keeps its history entry: the provider's page took the reloaded page's own.
+  it.each([
+    ['a pull to refresh on a page after another', true, 'pull'],
+    ['a pull to refresh on the first page', false, 'pull'],
+    ['a link from another app to the page on show', true, 'link'],
+  ])(
+    "puts the reloaded page back when the provider's page a reload was sent on to came too late to stop: %s",
+    async (_, hasPageBefore, how) => {
+      const { sim, host } = renderScreen();
+      if (hasPageBefore) {
+        act(() => void sim.navigationRequest(COURSE));
+        act(() => sim.finish());
+      }
+      const page = sim.url!;
+      const history = [...sim.history];
+
+      // The session has expired: the site sends the page on to its sign-in provider.
+      if (how === 'pull')
+        act(() => sim.message(JSON.stringify({ channel: 'RefreshChannel', text: 'pull' })));
+      else await act(() => host.sendToApp('onLink', page));
+      await flush();
+      act(() => void sim.redirectRequest(GOOGLE, { answersLate: true }));
+      act(() => sim.commit());
+      // The provider's page runs what the app gives it.
+      const [putBack] = sim.injected.filter((script) => script.includes('location.replace'));
+      act(() =>
+        new Function('location', putBack)({
+          replace: (url: string) => sim.navigationRequest(url, { replaces: true }),
+        }),
+      );
+      act(() => sim.finish());
+      await flush();
+
+      expect(host.external().map((call) => call.method)).toEqual(['openSignIn']);
+      expect(sim.url).toBe(page);
+      expect(sim.history).toEqual(history);
+      expect(screen.queryByText('Page Not Opened')).toBeNull();
+      expect(screen.queryByText('Loading...')).toBeNull();
+    },
+  );
+
   it('catches a provider reached by a redirect from a page of the site', async () => {
     const { sim, host } = renderScreen();
 
@@ -140,6 +183,7 @@ describe('sign-in providers', () => {
 describe('new windows', () => {
   it.each([
     ['a page of the site', COURSE, { loads: COURSE }],
+    ['a page of the site with a user name', COURSE_WITH_USER, { loads: COURSE_WITH_USER }],
     ['another site', 'https://docs.example.org/guide', { hands: 'openUrl' }],
     ['a phone number', 'tel:+15550100100', { hands: 'openUrl' }],
     ['a sign-in provider', GOOGLE, { hands: 'openSignIn' }],
@@ -174,11 +218,12 @@ describe('new windows', () => {
   });
 
   // The channel script posts a tapped window for a page of the page's own origin itself, so the
-  // library makes no native window for it (see newWindowScript.ts).
+  // library makes no native window for it (see channelScript.ts).
   const taken = (url: string) => JSON.stringify({ channel: '__kavoWindow', text: url });
   it.each([
     // case, loads, hasMessageListener, the frame posting (undefined: the page), the URL
     ['the page itself', true, true, undefined, COURSE],
+    ['the page itself, for a page with a user name', true, true, undefined, COURSE_WITH_USER],
     ['a frame of another origin', false, true, 'https://ads.example', 'https://ads.example/win'],
     ['a frame of another origin, for a site page', false, true, 'https://ads.example', COURSE],
     ['the page, for another origin', false, true, undefined, 'https://phish.example/'],
@@ -197,6 +242,21 @@ describe('new windows', () => {
       expect(host.external()).toEqual([]);
     },
   );
+
+  it('opens nothing for a page of another origin that posts the message itself, with no tap', async () => {
+    const { sim, host } = renderScreen();
+    // A link to another site loads in the web view; its scripts can post on the library's bridge.
+    act(() => void sim.navigationRequest('https://pay.example.net/checkout'));
+    act(() => sim.finish());
+
+    for (const n of [1, 2, 3, 4, 5])
+      act(() => sim.message(taken(`https://pay.example.net/offer/${n}`)));
+    await flush();
+
+    expect(host.external()).toEqual([]);
+    expect(sim.commands).toEqual([]);
+    expect(sim.windows).toEqual([]);
+  });
 
   it('keeps a window opened blank and sent on later working: w = window.open(""); w.location = url', async () => {
     const { sim } = renderScreen();

@@ -17,8 +17,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { deepLinkChannel, externalUrlChannel } from '../host_bridge/channels';
 import { fixedColors } from '../ui/fixedColors';
 import { fireAndForget, type WebViewController } from '../webview/WebViewController';
-import { createWebViewController, WebViewDisplay } from '../webview/WebViewDisplay';
+import { WebViewDisplay } from '../webview/WebViewDisplay';
 import { exitApp, subscribeBackKey } from './backKey';
+import { createController } from './buildVariant';
 import { BottomBar } from './BottomBar';
 import { getConnectionType } from './connectivity';
 import { useKeyboard } from './keyboard';
@@ -40,7 +41,7 @@ import {
 } from './WebViewScreenState';
 
 const platformDeps: WebViewScreenDeps = {
-  createController: createWebViewController,
+  createController,
   getConnectionType,
   deepLinkChannel,
   externalUrlChannel,

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { siteBaseUrl, siteOrigin } from '../settings';
-import { originOf } from '../address/uri';
+import { originOf } from '../address/origin';
 import { fakeHost } from '../../test/fakeHost';
 import { FakeWebViewController } from '../webview/FakeWebViewController';
 import { _navItems } from './navItems';
@@ -53,7 +53,7 @@ describe('_WebViewScreenState', () => {
     expect(controller.commands).toEqual([
       { kind: 'setJavaScriptMode', mode: 'unrestricted' },
       { kind: 'setBackgroundColor', argb: 0xffffffff },
-      { kind: 'setProtectedMediaOrigin', origin: siteOrigin },
+      { kind: 'setSiteOrigin', origin: siteOrigin },
       { kind: 'addJavaScriptChannel', name: 'RefreshChannel' },
       { kind: 'addJavaScriptChannel', name: 'ShareChannel' },
       { kind: 'addJavaScriptChannel', name: 'DownloadChannel' },

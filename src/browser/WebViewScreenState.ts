@@ -9,11 +9,11 @@ import { signInProviders, siteOrigin } from '../settings';
 import { isWebLink } from '../host_bridge/linkDecision';
 import { decideNewWindow, decidePageRequest } from '../host_bridge/windowDecision';
 import { WHITE_ARGB } from '../ui/fixedColors';
-import { parseWebUrl } from '../address/webUrl';
-import { originOf } from '../address/uri';
+import { originOf } from '../address/origin';
 import { SnapshotStore } from '../webview/SnapshotStore';
 import type { MethodCall } from '../host_bridge/methodCodec';
 import type { MethodChannel } from '../host_bridge/methodChannel';
+import type { ExternalUrlChannel } from '../host_bridge/hostMethods';
 import {
   DOWNLOAD_CHANNEL,
   parsePageFileMessage,
@@ -44,7 +44,7 @@ export type WebViewScreenDeps = {
   createController: () => WebViewController;
   getConnectionType: () => Promise<ConnectionType>;
   deepLinkChannel: MethodChannel;
-  externalUrlChannel: MethodChannel;
+  externalUrlChannel: ExternalUrlChannel;
 };
 
 /** The More menu's anchor, as distances from the edges of the screen's overlay. */
@@ -97,11 +97,14 @@ export class _WebViewScreenState {
   /** The view whose exit dialog is open, asked for when the page had no history. */
   private _exitDialogView: BrowserView | undefined;
   /**
-   * A navigation the app ordered or let through has not started its page yet. Only such a page,
-   * asked for before the back press, may close the exit dialog when it starts.
+   * A navigation asked for on a page of the site (a link tapped, a section chosen) has not started
+   * its page yet. Only such a page, asked for before the back press, may close the exit dialog
+   * when it starts (see _isAskedOnSitePage).
    */
   private _isNavigationPending = false;
   private _doesPageCloseExitDialog = false;
+  /** A page of the site has started in this web view (a new one, for a dead one, has none). */
+  private _hasSitePageStarted = false;
   /** The web view is a new one, put in a dead one's place. */
   private _isReplacement = false;
 
@@ -167,7 +170,7 @@ export class _WebViewScreenState {
     const controller = this._deps.createController();
     fireAndForget(controller.setJavaScriptMode('unrestricted'));
     fireAndForget(controller.setBackgroundColor(WHITE_ARGB));
-    fireAndForget(controller.setProtectedMediaOrigin(siteOrigin));
+    fireAndForget(controller.setSiteOrigin(siteOrigin));
     fireAndForget(controller.addJavaScriptChannel('RefreshChannel', this._onRefreshMessage));
     fireAndForget(controller.addJavaScriptChannel('ShareChannel', this._onShareMessage));
     fireAndForget(controller.addJavaScriptChannel(DOWNLOAD_CHANNEL, this._onDownloadMessage));
@@ -183,7 +186,6 @@ export class _WebViewScreenState {
       }),
     );
     fireAndForget(controller.loadRequest(_navItems[0].url));
-    this._isNavigationPending = true;
     this._controllerOrUnset = controller;
   }
 
@@ -230,8 +232,9 @@ export class _WebViewScreenState {
       return;
     }
     if (index === this._fields._currentIndex) return;
+    const isAsked = this._isAskedOnSitePage();
     this._setState({ _currentIndex: index, _hasInternet: true, _hasPage: true });
-    this._load(item.url);
+    this._load(item.url, isAsked);
   }
 
   _showMoreMenu(view: BrowserView): void {
@@ -259,8 +262,14 @@ export class _WebViewScreenState {
     );
   };
 
-  /** One step back in the page history, or, with none, the exit dialog's answer. */
+  /**
+   * One step back in the page history, or, with none, the exit dialog's answer. While the page is
+   * full screen a press only leaves full screen, as in every Android browser: a step back would
+   * unload the lecture, and the dialog would open unseen under the video. A lost message costs
+   * one press at most.
+   */
   async _handleBackButton(view: BrowserView): Promise<boolean> {
+    if (this._controller.exitFullScreen()) return false;
     const hasHistory = await this._controller.canGoBack();
     // The screen went while the web view answered: no step back, and no dialog over a gone screen.
     if (!this._mounted) return false;
@@ -294,9 +303,19 @@ export class _WebViewScreenState {
     this._exitDialogView?.dismissExitDialog?.();
   }
 
+  /**
+   * Whether a navigation asked for now may close the exit dialog: only one the student asks for
+   * on a page of the site. The first load, the launching link at a cold start, a new web view's
+   * load and Retry over the offline or "Page Not Opened" view are the app starting, or starting
+   * again, and a student who presses back while they load wants to leave.
+   */
+  private _isAskedOnSitePage(): boolean {
+    return this._hasSitePageStarted && this._fields._hasInternet && this._fields._hasPage;
+  }
+
   /** One of the app's own loads: a navigation on its way, as a let-through link is. */
-  private _load(url: string): void {
-    this._isNavigationPending = true;
+  private _load(url: string, isAsked = this._isAskedOnSitePage()): void {
+    this._isNavigationPending = isAsked;
     fireAndForget(this._controller.loadRequest(url));
   }
 
@@ -326,7 +345,7 @@ export class _WebViewScreenState {
    * would show in the app's frame as if it were the course site, so it goes to the browser.
    */
   _openLink(link: string): void {
-    if (parseWebUrl(link)?.origin === siteOrigin) {
+    if (originOf(link) === siteOrigin) {
       this._load(link);
     } else {
       fireAndForget(this._deps.externalUrlChannel.invokeMethod('openUrl', { url: link }));
@@ -345,7 +364,9 @@ export class _WebViewScreenState {
         this._openSignIn(decision.url);
         return 'prevent';
       case 'navigate':
-        this._isNavigationPending = true;
+        // Under the loading overlay no tap reaches the page: a request then is a redirect of
+        // what loads (or the page's own), and keeps what was said of it when it was asked for.
+        if (!this._fields._isLoading) this._isNavigationPending = this._isAskedOnSitePage();
         return 'navigate';
     }
   };
@@ -387,19 +408,20 @@ export class _WebViewScreenState {
     if (!isFromSite(source)) return;
     const message = parsePageFileMessage(text);
     if (message === undefined) return;
-    const invoke = (method: string, argument: Record<string, string>) =>
-      fireAndForget(this._deps.externalUrlChannel.invokeMethod(method, argument));
+    const channel = this._deps.externalUrlChannel;
     switch (message.kind) {
       case 'file': {
         const { name, type, data } = message.file;
-        invoke('shareFile', { name, type, data });
+        fireAndForget(channel.invokeMethod('shareFile', { name, type, data }));
         return;
       }
       case 'tooLarge':
-        invoke('showNote', { text: tooLargeNote(message.name, message.size) });
+        fireAndForget(
+          channel.invokeMethod('showNote', { text: tooLargeNote(message.name, message.size) }),
+        );
         return;
       case 'unreadable':
-        invoke('showNote', { text: unreadableNote(message.name) });
+        fireAndForget(channel.invokeMethod('showNote', { text: unreadableNote(message.name) }));
         return;
     }
   };
@@ -411,6 +433,7 @@ export class _WebViewScreenState {
   _onPageStarted = (url: string): void => {
     if (this._mounted) this._setState({ _isLoading: true, _hasPage: true, _currentUrl: url });
     this._isNavigationPending = false;
+    if (originOf(url) === siteOrigin) this._hasSitePageStarted = true;
     this._dismissExitDialog();
   };
 
@@ -436,6 +459,7 @@ export class _WebViewScreenState {
    * its own, which could go on for ever: the offline view offers Retry instead.
    */
   _onRenderProcessGone = ({ hasFinishedPage }: { hasFinishedPage: boolean }): void => {
+    this._hasSitePageStarted = false;
     if (!this._mounted) return;
     if (this._isReplacement && !hasFinishedPage) {
       this._setState({ _isLoading: false, _isRefreshing: false, _hasInternet: false });
@@ -467,7 +491,8 @@ export class _WebViewScreenState {
 
   /** The offline view's Retry: the section chosen in the bar, not the page that failed. */
   _retry = (): void => {
+    const isAsked = this._isAskedOnSitePage();
     this._setState({ _hasInternet: true, _hasPage: true, _isLoading: true });
-    this._load(_navItems[this._fields._currentIndex].url);
+    this._load(_navItems[this._fields._currentIndex].url, isAsked);
   };
 }

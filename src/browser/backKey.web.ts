@@ -1,7 +1,8 @@
 // In the browser preview the tab's Back button and the Escape key are the back key. The app keeps
 // one guard entry on top of its page in the tab's history, so Back lands in the app: the press is
 // handled and the guard put back. (Back steps inside the site's frame are the browser's own, and
-// walk the page history just as the back key does.)
+// walk the page history just as the back key does.) A held Escape is one press, as a held back
+// key is on Android.
 
 const GUARD = { kavoBackGuard: true };
 // Whether the tab had pages before the app's, to go back to on exit.
@@ -14,7 +15,7 @@ export function subscribeBackKey(onBack: () => void): () => void {
     onBack();
   };
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') onBack();
+    if (event.key === 'Escape' && !event.repeat) onBack();
   };
   window.addEventListener('popstate', onPopState);
   window.addEventListener('keydown', onKeyDown);

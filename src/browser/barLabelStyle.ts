@@ -4,10 +4,22 @@ import { kavoTheme } from '../ui/theme';
 // What both forms of the bar's label share.
 export type BarLabelProps = { title: string; fontSize: number };
 
-/** Reports each title's width at LABEL_FONT_SIZE, in the font the label is drawn in. */
+/** What a ruler measures in: the bar label's font unless it is given another. */
+export type RulerTextStyle = Readonly<{
+  fontFamily?: string;
+  fontSize: number;
+  fontWeight: '400' | '500';
+  letterSpacing?: number;
+}>;
+
+/**
+ * Reports each title's width at LABEL_FONT_SIZE, in the font the label is drawn in, or in the
+ * text style given; font scaling off.
+ */
 export type LabelRulerProps = {
   titles: readonly string[];
   onMeasure: (widths: readonly number[]) => void;
+  textStyle?: RulerTextStyle;
 };
 
 export const LABEL_FONT_SIZE = 11;
@@ -24,7 +36,7 @@ export const LABEL_INSET = 2;
 /** The label's text style, the same on both platforms; the size comes from `labelFontSize`. */
 export const LABEL_STYLE = {
   ...kavoTheme.fonts.default,
-  color: fixedColors.white,
+  color: fixedColors.onBrand,
   fontSize: LABEL_FONT_SIZE,
   fontWeight: LABEL_FONT_WEIGHT,
   textAlign: 'center',

@@ -1,9 +1,10 @@
 import { chatLinkUrl, siteBaseUrl } from '../settings';
+import { siteTable } from '../settings/buildSite';
+import type { SiteIcon } from '../settings/siteRules';
+import { appLanguage } from '../settings/texts';
 
-/** An icon of one of the two glyph sets the app ships, drawn white. */
-export type NavIcon =
-  | { family: 'MaterialIcons'; glyph: 'home' | 'menu-book' | 'dashboard' | 'shopping-cart' }
-  | { family: 'FontAwesomeBrands'; glyph: 'whatsapp' };
+/** An icon of one of the two glyph sets the app ships. */
+export type NavIcon = SiteIcon;
 
 export type _NavItem = Readonly<{
   label: string;
@@ -13,35 +14,17 @@ export type _NavItem = Readonly<{
   isExternal: boolean;
 }>;
 
-export const _navItems: readonly _NavItem[] = Object.freeze([
-  {
-    label: 'Home',
-    icon: { family: 'MaterialIcons', glyph: 'home' },
-    url: siteBaseUrl,
-    isExternal: false,
-  },
-  {
-    label: 'Courses',
-    icon: { family: 'MaterialIcons', glyph: 'menu-book' },
-    url: `${siteBaseUrl}courses/`,
-    isExternal: false,
-  },
-  {
-    label: 'Dashboard',
-    icon: { family: 'MaterialIcons', glyph: 'dashboard' },
-    url: `${siteBaseUrl}dashboard/`,
-    isExternal: false,
-  },
-  {
-    label: 'Cart',
-    icon: { family: 'MaterialIcons', glyph: 'shopping-cart' },
-    url: `${siteBaseUrl}cart/`,
-    isExternal: false,
-  },
-  {
-    label: 'WhatsApp',
-    icon: { family: 'FontAwesomeBrands', glyph: 'whatsapp' },
-    url: chatLinkUrl,
-    isExternal: true,
-  },
-] satisfies _NavItem[]);
+const { sections, chat } = siteTable;
+
+/**
+ * The build's sections in bar order, then its chat destination, if it has one. A label in texts by
+ * language holds each of the build's languages, the one picked among them.
+ */
+export const _navItems: readonly _NavItem[] = Object.freeze(
+  [...sections, ...(chat ? [chat] : [])].map(({ label, icon }, index) => ({
+    label: typeof label === 'string' ? label : label[appLanguage],
+    icon,
+    url: index < sections.length ? siteBaseUrl + sections[index].path : chatLinkUrl,
+    isExternal: index >= sections.length,
+  })),
+);

@@ -10,11 +10,8 @@
 // this script ran is fetched by its URL instead.
 //
 // It also keeps a camera-only file input (capture) that accepts no image type from going dead.
-import {
-  DOWNLOAD_CHANNEL,
-  PAGE_FILE_FIELD_CHARS,
-  PAGE_FILE_LIMIT_BYTES,
-} from '../host_bridge/pageFile';
+import { DOWNLOAD_CHANNEL } from '../host_bridge/pageFile';
+import { PAGE_FILE_FIELD_CHARS, PAGE_FILE_LIMIT_BYTES } from '../settings/pageFileLimits';
 
 export const PAGE_FILE_SCRIPT = `(function () {
   if (window._kavoFilesInjected) return;

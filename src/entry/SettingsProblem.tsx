@@ -1,22 +1,22 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { SettingsError } from '../settings/rules';
+import { texts } from '../settings/texts';
 import { fixedColors } from '../ui/fixedColors';
 
 /** What a build with broken settings shows instead of the app: the setting, its rule, the value. */
-export function SettingsProblem({ problem }: { problem: SettingsError }) {
+export function SettingsProblem({ problem }: { problem: { message: string } }) {
   useEffect(() => console.error(problem.message), [problem]);
   return (
     <ScrollView contentContainerStyle={styles.page} role="main">
       <View role="alert">
         <Text style={styles.title} role="heading" aria-level={1}>
-          This build&apos;s settings are not valid
+          {texts.settingsProblemTitle}
         </Text>
         <Text style={styles.text} selectable>
           {problem.message}
         </Text>
-        <Text style={styles.hint}>Set it right and build the app again.</Text>
+        <Text style={styles.hint}>{texts.settingsProblemHint}</Text>
       </View>
     </ScrollView>
   );

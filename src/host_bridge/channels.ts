@@ -1,3 +1,4 @@
+import type { ExternalUrlChannel } from './hostMethods';
 import { HostConnection, MethodChannel } from './methodChannel';
 
 /**
@@ -14,5 +15,8 @@ export const hostConnection = createAppConnection();
 /** "getInitialLink" (app to host) and "onLink" (host to app). */
 export const deepLinkChannel = new MethodChannel('deep_link', hostConnection);
 
-/** "openUrl" and "shareUrl", app to host, each with {"url": text}. */
-export const externalUrlChannel = new MethodChannel('external_url', hostConnection);
+/** App to host: the methods and arguments of hostMethods.ts ("openUrl", "shareUrl" …). */
+export const externalUrlChannel: ExternalUrlChannel = new MethodChannel(
+  'external_url',
+  hostConnection,
+);

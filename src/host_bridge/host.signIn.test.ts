@@ -130,6 +130,32 @@ describe("the Android host's Custom Tab", () => {
     expect(linking.openURL).not.toHaveBeenCalled();
   });
 
+  it('opens nothing more for a sign-in asked for while its tab is open, and opens the next one', async () => {
+    // expo-web-browser on Android takes one session at a time, and refuses the next while it runs.
+    let close!: () => void;
+    let isOpen = false;
+    const { externalUrl, linking, session } = setUp(async () => {
+      if (isOpen) throw new Error('WebBrowser is already open, only one can be open at a time');
+      isOpen = true;
+      await new Promise<void>((resolve) => (close = resolve));
+      isOpen = false;
+      return { type: 'dismiss' };
+    });
+
+    // A page sent on to the provider while its tab opens: a reload's page put back, a second hop.
+    await externalUrl.invokeMethod('openSignIn', { url: PROVIDER });
+    await externalUrl.invokeMethod('openSignIn', { url: `${PROVIDER}&prompt=none` });
+    await settle();
+    expect(session).toHaveBeenCalledTimes(1);
+    expect(linking.openURL).not.toHaveBeenCalled();
+
+    close();
+    await settle();
+    await externalUrl.invokeMethod('openSignIn', { url: PROVIDER });
+    await settle();
+    expect(session).toHaveBeenCalledTimes(2);
+  });
+
   it('opens the browser when no Custom Tab can open', async () => {
     const { externalUrl, linking } = setUp(async () => {
       throw new Error('No matching browser activity found');

@@ -3,9 +3,9 @@ import { Linking, Share } from 'react-native';
 
 import { appScheme, siteBaseUrl } from '../settings';
 import { intentOpenOrder, parseIntentUri } from './intentUri';
-import { toSiteLink, urlArgument } from './hostLinks';
+import { toSiteLink } from './hostLinks';
+import { externalUrlHandler } from './hostMethods';
 import { type HostConnection, HostMethodChannel } from './methodChannel';
-import type { MethodCall } from './methodCodec';
 import { pageFileHost, type PageFileHost } from './hostFiles';
 
 type HostApis = {
@@ -14,20 +14,6 @@ type HostApis = {
   openAuthSession?: (url: string, returnUrl: string) => Promise<unknown>;
   files?: PageFileHost;
 };
-
-/** The {"name", "type", "data"} argument of "shareFile": three texts. */
-function fileArgument(call: MethodCall): { name: string; type: string; data: string } {
-  const { name, type, data } = (call.argument ?? {}) as Record<string, unknown>;
-  if (typeof name !== 'string' || typeof type !== 'string' || typeof data !== 'string')
-    throw new Error('shareFile takes {"name", "type", "data"} texts');
-  return { name, type, data };
-}
-
-function noteArgument(call: MethodCall): string {
-  const { text } = (call.argument ?? {}) as Record<string, unknown>;
-  if (typeof text !== 'string') throw new Error('showNote takes {"text": text}');
-  return text;
-}
 
 /** Opens a URL in whichever app takes it; false when none does. */
 async function tryOpen(linking: HostApis['linking'], url: string): Promise<boolean> {
@@ -57,13 +43,22 @@ export async function openExternally(linking: HostApis['linking'], url: string):
  * app like any other; it reaches the app through the same "onLink" as every later link, so the
  * tab's own answer is not used, and a tab closed unfinished changes nothing. Without a browser
  * that offers Custom Tabs the page opens in the browser, whose last redirect comes back the same way.
+ * One at a time: expo-web-browser refuses a second session while one is open, which must not
+ * open the provider in the browser too (a page sent on to it again while its tab opens).
  */
-async function openSignIn(apis: HostApis, url: string): Promise<void> {
-  try {
-    await (apis.openAuthSession ?? openAuthSessionAsync)(url, `${appScheme}://`);
-  } catch {
-    await tryOpen(apis.linking, url);
-  }
+function signInOpener(apis: HostApis): (url: string) => Promise<void> {
+  let isOpen = false;
+  return async (url) => {
+    if (isOpen) return;
+    isOpen = true;
+    try {
+      await (apis.openAuthSession ?? openAuthSessionAsync)(url, `${appScheme}://`);
+    } catch {
+      await tryOpen(apis.linking, url);
+    } finally {
+      isOpen = false;
+    }
+  };
 }
 
 /** The Android activity's side of both channels, over React Native's Linking and Share. */
@@ -75,6 +70,7 @@ export function installHost(
   const deepLink = new HostMethodChannel('deep_link', connection);
   const externalUrl = new HostMethodChannel('external_url', connection);
   const asSiteLink = (link: string | null) => toSiteLink(link, appScheme, siteBaseUrl);
+  const openSignIn = signInOpener(apis);
 
   deepLink.setMethodCallHandler(async (call) => {
     if (call.method === 'getInitialLink') return asSiteLink(await linking.getInitialURL());
@@ -84,26 +80,14 @@ export function installHost(
     deepLink.invokeMethod('onLink', asSiteLink(url)).catch(() => undefined);
   });
 
-  externalUrl.setMethodCallHandler((call) => {
-    switch (call.method) {
-      case 'openUrl':
-        void openExternally(linking, urlArgument(call));
-        return null;
-      case 'openSignIn':
-        void openSignIn(apis, urlArgument(call));
-        return null;
-      case 'shareUrl':
-        // Android shows the message; a url field is ignored there.
-        share.share({ message: urlArgument(call) }).catch(() => undefined);
-        return null;
-      case 'shareFile':
-        void files.share(fileArgument(call));
-        return null;
-      case 'showNote':
-        files.note(noteArgument(call));
-        return null;
-      default:
-        throw new Error(`Unknown method ${call.method}`);
-    }
-  });
+  externalUrl.setMethodCallHandler(
+    externalUrlHandler({
+      openUrl: ({ url }) => void openExternally(linking, url),
+      openSignIn: ({ url }) => void openSignIn(url),
+      // Android shows the message; a url field is ignored there.
+      shareUrl: ({ url }) => void share.share({ message: url }).catch(() => undefined),
+      shareFile: (file) => void files.share(file),
+      showNote: ({ text }) => files.note(text),
+    }),
+  );
 }

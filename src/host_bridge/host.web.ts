@@ -1,6 +1,7 @@
 import { appScheme, siteBaseUrl } from '../settings';
 import { describeHandOff } from './handOffNote';
-import { toSiteLink, urlArgument } from './hostLinks';
+import { toSiteLink } from './hostLinks';
+import { externalUrlHandler } from './hostMethods';
 import { type HostConnection, HostMethodChannel } from './methodChannel';
 import { noteDuration } from './noteDuration';
 import { decodedLength, shareSheetNote } from './pageFile';
@@ -131,9 +132,7 @@ function openSignIn(url: string, deliver: (link: string) => void): void {
  * A file a page made: a phone opens its share sheet on it; the browser saves it as a download,
  * with a note saying what the phone would do.
  */
-function shareFile(argument: unknown): void {
-  const { name, type, data } = (argument ?? {}) as Record<string, unknown>;
-  if (typeof name !== 'string' || typeof type !== 'string' || typeof data !== 'string') return;
+function shareFile({ name, type, data }: { name: string; type: string; data: string }): void {
   toast(shareSheetNote({ name, size: decodedLength(data) }));
   const link = document.createElement('a');
   link.href = `data:${type};base64,${data}`;
@@ -161,27 +160,13 @@ export function installHost(connection: HostConnection): void {
       : null,
   );
 
-  externalUrl.setMethodCallHandler((call) => {
-    switch (call.method) {
-      case 'openUrl':
-        handOff(urlArgument(call));
-        return null;
-      case 'openSignIn':
-        openSignIn(urlArgument(call), deliverLink);
-        return null;
-      case 'shareUrl':
-        void shareUrl(urlArgument(call));
-        return null;
-      case 'shareFile':
-        shareFile(call.argument);
-        return null;
-      case 'showNote': {
-        const { text } = (call.argument ?? {}) as { text?: unknown };
-        if (typeof text === 'string') toast(text);
-        return null;
-      }
-      default:
-        throw new Error(`Unknown method ${call.method}`);
-    }
-  });
+  externalUrl.setMethodCallHandler(
+    externalUrlHandler({
+      openUrl: ({ url }) => handOff(url),
+      openSignIn: ({ url }) => openSignIn(url, deliverLink),
+      shareUrl: ({ url }) => void shareUrl(url),
+      shareFile,
+      showNote: ({ text }) => toast(text),
+    }),
+  );
 }

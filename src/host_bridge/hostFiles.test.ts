@@ -1,8 +1,9 @@
 import type { PageFileHost } from './hostFiles';
 import { mockToastAndroid } from '../../test/reactNativeInternals';
 
-// The app's cache as a set of file paths; a folder exists while some file lies below it.
-const mockFiles = new Map<string, string>();
+// The app's cache as a set of file paths and their bytes; a folder exists while some file lies
+// below it.
+const mockFiles = new Map<string, Buffer>();
 const mockShared: [string, unknown][] = [];
 let mockShareFails = false;
 
@@ -36,8 +37,11 @@ jest.mock('expo-file-system', () => {
     get uri() {
       return `file://${this.path}`;
     }
-    write(data: string) {
-      mockFiles.set(this.path, data);
+    // FileSystemModule.kt: a text is written as its UTF-8 bytes unless the options say base64,
+    // which Android's Base64.decode turns into the bytes it stands for.
+    write(data: string, options?: { encoding?: 'utf8' | 'base64' }) {
+      const encoding = options?.encoding === 'base64' ? 'base64' : 'utf8';
+      mockFiles.set(this.path, Buffer.from(data, encoding));
     }
   }
   return { Directory, File, Paths: { cache: new Directory('/cache') } };
@@ -64,40 +68,47 @@ function startApp(): PageFileHost {
 }
 
 const fileNames = () => [...mockFiles.keys()].map((path) => path.slice(path.lastIndexOf('/') + 1));
+const fileTexts = () => [...mockFiles.values()].map((bytes) => bytes.toString('utf8'));
 
 beforeEach(() => {
   jest.spyOn(Date, 'now').mockImplementation(() => now);
 });
 
 describe('the Android host for page files', () => {
-  it('writes the file under its name and opens the share sheet with its type', async () => {
+  it('writes the file under its name, as the bytes its base64 holds, and opens the share sheet with its type', async () => {
     await startApp().share({ name: 'certificate.pdf', type: 'application/pdf', data: 'JVBERi0=' });
 
-    const [[path, data]] = [...mockFiles];
+    const [[path, bytes]] = [...mockFiles];
     expect(path).toMatch(/^\/cache\/page-files\/[^/]+\/certificate\.pdf$/);
-    expect(data).toBe('JVBERi0=');
+    expect(bytes.toString('latin1')).toBe('%PDF-');
     expect(mockShared).toEqual([
       [`file://${path}`, { mimeType: 'application/pdf', dialogTitle: 'certificate.pdf' }],
     ]);
   });
 
-  it('keeps a shared file for the app reading it until it is old or the app starts again', async () => {
+  it('keeps a shared file for the app reading it until it is an hour old, across a new start too', async () => {
     mockFiles.clear();
     const host = startApp();
     await host.share({ name: 'notes.txt', type: 'text/plain', data: 'YQ==' });
     now += 5 * MINUTE;
     // Same name: the receiving app may still be reading the first one.
     await host.share({ name: 'notes.txt', type: 'text/plain', data: 'Yg==' });
-    expect([...mockFiles.values()]).toEqual(['YQ==', 'Yg==']);
+    expect(fileTexts()).toEqual(['a', 'b']);
 
     now += 58 * MINUTE;
     await host.share({ name: 'scores.csv', type: 'text/csv', data: 'Yw==' });
     expect(fileNames()).toEqual(['notes.txt', 'scores.csv']);
-    expect([...mockFiles.values()]).toEqual(['Yg==', 'Yw==']);
+    expect(fileTexts()).toEqual(['b', 'c']);
 
+    // Android ended the app while an upload read the second notes.txt: it is still there.
     now += MINUTE;
-    await startApp().share({ name: 'map.png', type: 'image/png', data: 'ZA==' });
-    expect(fileNames()).toEqual(['map.png']);
+    const again = startApp();
+    await again.share({ name: 'map.png', type: 'image/png', data: 'ZA==' });
+    expect(fileNames()).toEqual(['notes.txt', 'scores.csv', 'map.png']);
+
+    now += 2 * MINUTE;
+    await again.share({ name: 'map.png', type: 'image/png', data: 'ZQ==' });
+    expect(fileTexts()).toEqual(['c', 'd', 'e']);
   });
 
   it('says so when the file cannot be shared', async () => {

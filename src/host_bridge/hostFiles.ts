@@ -8,7 +8,9 @@ const FOLDER = 'page-files';
 /**
  * How long a shared file is kept. The share sheet returns (and shareAsync resolves) when the
  * student has picked an app, not when that app has read the file: a mail draft or an upload may
- * read it minutes later, through the file provider.
+ * read it minutes later, through the file provider. Its read grant outlives the app's process, so
+ * a file stays its time even when Android has ended the app meanwhile (ordinary on a small phone
+ * while another app uploads) and it starts again.
  */
 const KEEP_MS = 60 * 60 * 1000;
 
@@ -18,8 +20,6 @@ export type PageFileHost = {
   note(text: string): void;
 };
 
-/** Files of an earlier run of the app are no one's any more: the first share clears them all. */
-let isFirstShareOfRun = true;
 let sharesThisRun = 0;
 
 /**
@@ -28,10 +28,6 @@ let sharesThisRun = 0;
  */
 function clearOldShares(root: Directory, now: number): void {
   if (!root.exists) return;
-  if (isFirstShareOfRun) {
-    root.delete();
-    return;
-  }
   for (const entry of root.list()) {
     const madeAt = Number.parseInt(entry.name, 10);
     if (!(now - madeAt < KEEP_MS)) entry.delete();
@@ -44,7 +40,6 @@ async function share({ name, type, data }: Pick<PageFile, 'name' | 'type' | 'dat
     const root = new Directory(Paths.cache, FOLDER);
     const now = Date.now();
     clearOldShares(root, now);
-    isFirstShareOfRun = false;
     sharesThisRun += 1;
     const folder = new Directory(root, `${now}-${sharesThisRun}`);
     folder.create({ intermediates: true });

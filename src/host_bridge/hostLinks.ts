@@ -1,12 +1,4 @@
 import { parseWebUrl } from '../address/webUrl';
-import type { MethodCall } from './methodCodec';
-
-/** The {"url": text} argument of "openUrl" and "shareUrl". */
-export function urlArgument(call: MethodCall): string {
-  const argument = call.argument as { url?: unknown } | null;
-  if (typeof argument?.url !== 'string') throw new Error(`${call.method} takes {"url": text}`);
-  return argument.url;
-}
 
 /** Where a path is resolved as if the site's base were the root; never loaded. */
 const ROOT = 'https://root.invalid/';

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { LOCAL_SCHEMES } from '../settings/siteRules';
 import { intentOpenOrder, parseIntentUri } from './intentUri';
 
 // Schemes that open local files or resources, or run script, instead of another app's view.
@@ -75,6 +76,12 @@ describe('parseIntentUri', () => {
     ],
   ])('%s', (_case, uri, expected) => {
     expect(parseIntentUri(uri)).toEqual(expected);
+  });
+
+  it('refuses what a site file may not take for its scheme, and nothing else but the app’s own', () => {
+    expect(REFUSED_SCHEMES.filter((scheme) => scheme !== 'kavo').sort()).toEqual(
+      [...LOCAL_SCHEMES].sort(),
+    );
   });
 
   it.each([...REFUSED_SCHEMES, 'JAR', 'View-Source', '%6Aavascript', 'android%2Eresource', 'KAVO'])(

@@ -3,7 +3,7 @@
 // Only what a plain view of a URL needs is taken from them. Components, actions, categories and
 // extras stay behind, so a page can never start an arbitrary activity through the host.
 
-import { APP_SCHEME } from '../settings/rules';
+import { siteTable } from '../settings/buildSite';
 import { isWebLink } from './linkDecision';
 
 export type IntentTarget = Readonly<{
@@ -17,6 +17,8 @@ export type IntentTarget = Readonly<{
 
 const SCHEME = /^[a-z][a-z0-9+.-]*$/i;
 // Schemes that would open local files or resources, or run script, not another app's view.
+// A site file's scheme may be none of these either (LOCAL_SCHEMES in src/settings/siteRules.ts;
+// the test keeps the two lists alike).
 const REFUSED_SCHEMES = new Set([
   'file',
   'content',
@@ -30,7 +32,7 @@ const REFUSED_SCHEMES = new Set([
   'blob',
   'view-source',
   // The app's own links would come straight back to it as deep links, from any page or frame.
-  APP_SCHEME,
+  siteTable.scheme,
 ]);
 const WEB_SCHEMES = new Set(['http', 'https']);
 const PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;

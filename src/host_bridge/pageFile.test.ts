@@ -1,11 +1,9 @@
+import { parsePageFileMessage, safeFileName, tooLargeNote } from './pageFile';
 import {
   PAGE_FILE_FIELD_CHARS,
   PAGE_FILE_LIMIT_BYTES,
   PAGE_FILE_MESSAGE_MAX_CHARS,
-  parsePageFileMessage,
-  safeFileName,
-  tooLargeNote,
-} from './pageFile';
+} from '../settings/pageFileLimits';
 
 describe('safeFileName', () => {
   it.each([
@@ -31,10 +29,47 @@ describe('safeFileName', () => {
       'application/octet-stream',
       `${'a'.repeat(79)}\u{1F393}`,
     ],
-    [`${'\u{1F393}'.repeat(90)}.pdf`, 'application/pdf', `${'\u{1F393}'.repeat(76)}.pdf`],
+    // ext4 and f2fs take 255 bytes: 62 four-byte emoji and ".pdf" is 252 of them.
+    [`${'\u{1F393}'.repeat(76)}.pdf`, 'application/pdf', `${'\u{1F393}'.repeat(62)}.pdf`],
+    [`${'\u{1F393}'.repeat(90)}.pdf`, 'application/pdf', `${'\u{1F393}'.repeat(62)}.pdf`],
+    [`${'\u00e9'.repeat(200)}.pdf`, 'application/pdf', `${'\u00e9'.repeat(76)}.pdf`],
+    // The type's extension counts too.
+    ['\u{1F393}'.repeat(90), 'application/pdf', `${'\u{1F393}'.repeat(62)}.pdf`],
+    ['a'.repeat(90), 'text/csv', `${'a'.repeat(76)}.csv`],
+    // Blank-looking characters that are no spaces would push a second extension out of sight.
+    [`report.pdf${'\u2800'.repeat(40)}.apk`, 'application/pdf', 'report.pdf .apk'],
+    ['invoice.pdf\u115f\u115f\u115f.apk', 'application/pdf', 'invoice.pdf .apk'],
+    ['invoice.pdf\u1160\u1160.apk', 'application/pdf', 'invoice.pdf .apk'],
+    ['invoice.pdf \u3164 \u3164.apk', 'application/pdf', 'invoice.pdf .apk'],
+    ['invoice.pdf\uffa0\uffa0.apk', 'application/pdf', 'invoice.pdf .apk'],
+    // Characters drawn as nothing go; the joiners that emoji and many scripts need stay.
+    ['cert\u200bifi\u00adcate\u2060\ufeff\u180e.pdf\u034f', 'application/pdf', 'certificate.pdf'],
+    ['\u{E0041}\u{E0050}\u{E004B}notes\ufe0f.txt', 'text/plain', 'notes.txt'],
+    ['\u{1F469}\u200d\u{1F4BB} notes.txt', 'text/plain', '\u{1F469}\u200d\u{1F4BB} notes.txt'],
+    [
+      '\u0645\u06cc\u200c\u062e\u0648\u0627\u0645.txt',
+      'text/plain',
+      '\u0645\u06cc\u200c\u062e\u0648\u0627\u0645.txt',
+    ],
   ])('%j (%s) is saved as %j', (name, type, saved) => {
     expect(safeFileName(name, type)).toBe(saved);
     expect(Array.from(saved).length).toBeLessThanOrEqual(80);
+    expect(Buffer.byteLength(saved, 'utf8')).toBeLessThanOrEqual(255);
+  });
+
+  it('leaves no default-ignorable character but the joiners in a name', () => {
+    // Every code point Unicode names default-ignorable, as the engine running the tests knows them.
+    const ignorable = /\p{Default_Ignorable_Code_Point}/u;
+    const kept = new Set(['\u200c', '\u200d']);
+    for (let point = 0; point <= 0x10ffff; point += 1) {
+      if (point >= 0xd800 && point <= 0xdfff) continue;
+      const character = String.fromCodePoint(point);
+      if (!ignorable.test(character) || kept.has(character)) continue;
+      expect([point.toString(16), safeFileName(`a${character}b.txt`, 'text/plain')]).toEqual([
+        point.toString(16),
+        expect.stringMatching(/^a ?b\.txt$/),
+      ]);
+    }
   });
 });
 

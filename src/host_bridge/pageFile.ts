@@ -2,11 +2,8 @@
 // data: URLs, which react-native-webview's download listener drops on Android. The page script
 // reads such a file and posts it on DownloadChannel; the host saves or shares it.
 
-/**
- * The largest file taken: it crosses the page channel as base64 text (a third larger) and is held
- * in memory on both sides of it. Certificates and exports are far smaller.
- */
-export const PAGE_FILE_LIMIT_BYTES = 10 * 1024 * 1024;
+import { PAGE_FILE_LIMIT_BYTES, PAGE_FILE_MESSAGE_MAX_CHARS } from '../settings/pageFileLimits';
+import { fill, texts } from '../settings/texts';
 
 export const DOWNLOAD_CHANNEL = 'DownloadChannel';
 
@@ -21,18 +18,16 @@ const FALLBACK_TYPE = 'application/octet-stream';
 const MIME_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const NAME_CHARS = 80;
-// Marks that reorder how a name shows: "certificate\u202Efdp.apk" reads as "certificatekpa.pdf".
-const BIDI_CONTROLS = /[\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/g;
-/** The page script cuts a file's name and type to this many code points before sending them. */
-export const PAGE_FILE_FIELD_CHARS = 1000;
-/**
- * The longest message read: the largest file's base64 (a third larger than its bytes), with room
- * for a name and a type as the script cuts them (12 characters a code point at worst, once JSON
- * escapes it) and the rest of the envelope. A longer one is dropped before it is parsed, so
- * memory stays bounded whatever a page sends.
- */
-export const PAGE_FILE_MESSAGE_MAX_CHARS =
-  Math.ceil(PAGE_FILE_LIMIT_BYTES / 3) * 4 + 2 * 12 * PAGE_FILE_FIELD_CHARS + 1024;
+// ext4 and f2fs, where the app's cache lives, take no longer name.
+const NAME_BYTES = 255;
+// Default-ignorable code points are drawn as nothing, and some reorder what a name shows:
+// "certificate\u202Efdp.apk" reads as "certificatekpa.pdf". All go but the joiners that emoji and
+// many scripts need (ZWNJ, ZWJ), and the fillers below.
+const INVISIBLE =
+  /[\u00ad\u034f\u061c\u17b4\u17b5\u180b-\u180f\u200b\u200e\u200f\u202a-\u202e\u2060-\u206f\ufe00-\ufe0f\ufeff\ufff0-\ufff8\u{1bca0}-\u{1bca3}\u{1d173}-\u{1d17a}\u{e0000}-\u{e0fff}]/gu;
+// Drawn as wide blanks, though no space: a run of them pushes a second extension out of sight
+// ("report.pdf\u2800\u2800\u2800.apk"). Each becomes a space, and a run of spaces one.
+const BLANK_LOOKING = /[\u115f\u1160\u2800\u3164\uffa0]/g;
 
 const EXTENSIONS: Readonly<Record<string, string>> = {
   'application/pdf': 'pdf',
@@ -52,37 +47,45 @@ export function decodedLength(base64: string): number {
   return (base64.length / 4) * 3 - padding;
 }
 
+/** The bytes a code point takes in UTF-8 (a lone surrogate three: the U+FFFD it becomes). */
+const utf8Bytes = (point: string): number =>
+  point.length > 1 ? 4 : point > '\u07ff' ? 3 : point > '\u007f' ? 2 : 1;
+
 /**
  * The name the file is saved under: the page chooses it, so nothing in it may reach outside the
- * folder it is written to or break the file system's rules. Path parts, control characters and
- * the characters Android's storage refuses go; a name left empty becomes "download", and one
- * without an extension gets its type's.
+ * folder it is written to or break the file system's rules. Path parts, control characters,
+ * characters drawn as nothing and the characters Android's storage refuses go; a name left empty
+ * becomes "download", and one without an extension gets its type's. A long name is cut, in code
+ * points (never inside a surrogate pair: half an emoji), to NAME_CHARS and NAME_BYTES, keeping
+ * its extension.
  */
 export function safeFileName(name: string, type: string): string {
   const base = name.split(/[/\\]/).pop() ?? '';
   let safe = base
-    .replace(BIDI_CONTROLS, '')
+    .replace(INVISIBLE, '')
+    .replace(BLANK_LOOKING, ' ')
     .replace(/[\u0000-\u001f\u007f-\u009f<>:"|?*]/g, '_')
     .replace(/\s+/g, ' ')
     .replace(/^[\s.]+|[\s.]+$/g, '');
-  // Cut in code points, never inside a surrogate pair (half an emoji).
-  const points = Array.from(safe);
-  if (points.length > NAME_CHARS) {
-    const dot = points.lastIndexOf('.');
-    const extension = dot > 0 && points.length - dot <= 10 ? points.slice(dot) : [];
-    safe =
-      points
-        .slice(0, NAME_CHARS - extension.length)
-        .join('')
-        .trimEnd() + extension.join('');
-  }
   if (safe === '') safe = 'download';
-  const extension = EXTENSIONS[type.toLowerCase()];
-  return extension && !safe.includes('.') ? `${safe}.${extension}` : safe;
+  const typeExtension = EXTENSIONS[type.toLowerCase()];
+  if (typeExtension && !safe.includes('.')) safe = `${safe}.${typeExtension}`;
+
+  // The cut is in the name before the extension, which stays whole.
+  const points = Array.from(safe);
+  const dot = points.lastIndexOf('.');
+  const extension = points.splice(dot > 0 && points.length - dot <= 10 ? dot : points.length);
+  const stem = points.length;
+  let bytes = points.concat(extension).reduce((sum, point) => sum + utf8Bytes(point), 0);
+  while (points.length + extension.length > NAME_CHARS || bytes > NAME_BYTES)
+    bytes -= utf8Bytes(points.pop() ?? '');
+  return points.length === stem ? safe : points.join('').trimEnd() + extension.join('');
 }
 
 /** A page's message, checked; undefined for anything that is not one. */
 export function parsePageFileMessage(text: string): PageFileMessage | undefined {
+  // The text has crossed from the page whole already; a longer one than the largest file makes
+  // is not worth a parse, which would hold it once more as a tree of values.
   if (text.length > PAGE_FILE_MESSAGE_MAX_CHARS) return undefined;
   let message: unknown;
   try {
@@ -114,25 +117,28 @@ export function parsePageFileMessage(text: string): PageFileMessage | undefined 
   }
 }
 
-/** "840 bytes", "24 KB", "12.5 MB": rounded up, so a file just over a limit never reads as on it. */
+/**
+ * "840 bytes", "24 KB", "12.5 MB" (in the app's language: "12,5 MB"): rounded up, so a file just
+ * over a limit never reads as on it.
+ */
 export function describeSize(bytes: number): string {
-  if (bytes < 1024) return `${bytes} bytes`;
-  if (bytes < 1024 * 1024) return `${Math.ceil(bytes / 1024)} KB`;
-  return `${(Math.ceil((bytes * 10) / (1024 * 1024)) / 10).toFixed(1)} MB`;
+  if (bytes < 1024) return fill(texts.bytes, { n: String(bytes) });
+  if (bytes < 1024 * 1024) return fill(texts.kilobytes, { n: String(Math.ceil(bytes / 1024)) });
+  const tenths = (Math.ceil((bytes * 10) / (1024 * 1024)) / 10).toFixed(1);
+  return fill(texts.megabytes, { n: tenths.replace('.', texts.decimalMark) });
 }
 
-const LIMIT_TEXT = describeSize(PAGE_FILE_LIMIT_BYTES).replace('.0 ', ' ');
-
 export function tooLargeNote(name: string, size: number): string {
-  return `${name} is too large to save from the app (${describeSize(size)}; the limit is ${LIMIT_TEXT})`;
+  const limit = fill(texts.megabytes, { n: String(PAGE_FILE_LIMIT_BYTES / (1024 * 1024)) });
+  return fill(texts.fileTooLarge, { name, size: describeSize(size), limit });
 }
 
 export function unreadableNote(name: string): string {
-  return `${name} could not be read from the page`;
+  return fill(texts.fileUnreadable, { name });
 }
 
 export function notSavedNote(name: string): string {
-  return `${name} could not be saved`;
+  return fill(texts.fileNotSaved, { name });
 }
 
 /** What the preview says in place of the phone's share sheet. */

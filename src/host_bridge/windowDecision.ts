@@ -1,5 +1,5 @@
 import { isSignInProvider } from '../settings/signInProviders';
-import { originOf } from '../address/uri';
+import { originOf } from '../address/origin';
 import { decideNavigation, EXTERNAL_SCHEME_PREFIXES, type LinkDecision } from './linkDecision';
 
 /** A main-frame request: as a link decision, or a sign-in provider's page for a Custom Tab. */

@@ -1,3 +1,2 @@
-/** The brand blue: the seed of the app's colour scheme and the splash's and bar's colour. */
+/** The brand blue: the seed of today's colour scheme (src/ui/themeColors.ts) and the bar's colour. */
 export const BRAND_BLUE = 0xff1a73e8;
-export const BRAND_BLUE_CSS = '#1A73E8';

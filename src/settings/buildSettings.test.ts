@@ -7,8 +7,6 @@ import { join } from 'node:path';
 
 import {
   applyBuildSettings,
-  type BuildKind,
-  buildKind,
   BuildSettingsError,
   readBuildSettings,
   withSettingsFiles,
@@ -96,6 +94,12 @@ describe('readBuildSettings', () => {
       /^A release build needs EXPO_PUBLIC_SITE_BASE_URL and EXPO_PUBLIC_CHAT_LINK_URL: .* set KAVO_ALLOW_DEFAULT_SITE=1\.$/,
     ],
     [
+      'a trace build without a site, steering away from the placeholder one',
+      {},
+      { EAS_BUILD_PROFILE: 'preview-trace', EXPO_PUBLIC_TRACE_EVENTS: '1' },
+      /needs EXPO_PUBLIC_SITE_BASE_URL and EXPO_PUBLIC_CHAT_LINK_URL: .* A trace build records the site you try: set them for your course site, or for the phone test pages \(docs\/phone-checklist\.md, "Getting one"\)\.$/,
+    ],
+    [
       'an EAS production build without a chat link',
       {},
       { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_SITE_BASE_URL: A },
@@ -143,32 +147,6 @@ describe('readBuildSettings', () => {
 describe('the kind of a build, and the trace setting', () => {
   const TRACE = { EXPO_PUBLIC_TRACE_EVENTS: '1' };
   const SITE = { EXPO_PUBLIC_SITE_BASE_URL: A, EXPO_PUBLIC_CHAT_LINK_URL: CHAT };
-
-  it.each<[string, Record<string, string>, BuildKind]>([
-    ['expo start, a debug build or expo export', {}, 'development'],
-    ['the EAS development client', { EAS_BUILD_PROFILE: 'development' }, 'development'],
-    ['the EAS preview APK', { EAS_BUILD_PROFILE: 'preview' }, 'internal'],
-    [
-      'the EAS preview-trace APK, which extends it',
-      { EAS_BUILD_PROFILE: 'preview-trace' },
-      'internal',
-    ],
-    [
-      'its Gradle bundling on EAS',
-      { EAS_BUILD_PROFILE: 'preview-trace', ...prebuilt(A) },
-      'internal',
-    ],
-    ['the EAS production bundle', { EAS_BUILD_PROFILE: 'production' }, 'store'],
-    ['a profile eas.json does not have', { EAS_BUILD_PROFILE: 'beta' }, 'store'],
-    ["Gradle's release bundling outside EAS", prebuilt(A), 'store'],
-  ])('tells the kind of %s', (_name, env, kind) => {
-    expect(buildKind(dir, env)).toBe(kind);
-  });
-
-  it('takes a profile without a distribution for a store one, as EAS does', () => {
-    writeFileSync(join(dir, 'eas.json'), JSON.stringify({ build: { beta: {} } }));
-    expect(buildKind(dir, { EAS_BUILD_PROFILE: 'beta' })).toBe('store');
-  });
 
   it.each<[string, Record<string, string>, Record<string, string>]>([
     ['in a development build', {}, TRACE],

@@ -8,7 +8,10 @@ import { domainToASCII } from 'node:url';
 
 import { parseEnv } from '@expo/env';
 
+import { buildKind, easStage, PREBUILT_SITE_BASE_URL } from './buildKind';
 import defaults from './defaults.json';
+import { isUploaded, settingsTheServerMayLack } from './easUpload';
+import { PREBUILT_PLAIN_HTTP_HOST, plainHttpDecision } from './plainHttp';
 import { resolveSignInProviders } from './signInProviders';
 import {
   normaliseChatLinkUrl,
@@ -38,7 +41,7 @@ export const DEFAULT_SITE_SWITCH = 'KAVO_ALLOW_DEFAULT_SITE';
  * config plugin writes (node --env-file), and their presence marks a bundle made by Gradle.
  */
 export const PREBUILT_VARIABLES: Record<SiteSetting | 'allowsDefault', string> = {
-  siteBaseUrl: 'KAVO_PREBUILT_SITE_BASE_URL',
+  siteBaseUrl: PREBUILT_SITE_BASE_URL,
   chatLinkUrl: 'KAVO_PREBUILT_CHAT_LINK_URL',
   allowsDefault: 'KAVO_PREBUILT_ALLOW_DEFAULT_SITE',
 };
@@ -56,6 +59,10 @@ const MODE_FILES = ['development', 'production', 'test'].flatMap((mode) => [
   `.env.${mode}`,
 ]);
 const SETTINGS: SiteSetting[] = ['siteBaseUrl', 'chatLinkUrl'];
+const SITE_FILE_KEYS: Record<SiteSetting, string> = {
+  siteBaseUrl: 'siteBaseUrl',
+  chatLinkUrl: 'chat.url',
+};
 const PREBUILD_AGAIN = 'run `npx expo prebuild --platform android` again, then build';
 
 export class BuildSettingsError extends Error {
@@ -65,50 +72,21 @@ export class BuildSettingsError extends Error {
   }
 }
 
+/**
+ * What a site file sets of these settings (siteSettings.ts): a value, or null for a chat
+ * destination it leaves out. Where the environment or a .env file sets one too, the two agree.
+ */
+export type SiteFileSettings = { file: string; siteBaseUrl?: string; chatLinkUrl?: string | null };
+
 export type BuildSettings = {
   settings: Settings;
   /** The values given (normalised), without the defaults: what a prebuild records. */
   given: RawSettings;
   allowsDefault: boolean;
   tracesEvents: boolean;
+  /** The one host a trace build may reach over plain http (src/settings/plainHttp.ts). */
+  plainHttpHost: string | undefined;
 };
-
-/**
- * development: `expo start`, a debug build, `expo export`, an EAS development client;
- * internal: an EAS profile with "distribution": "internal" (an APK to install by hand);
- * store: an EAS profile with store distribution (EAS's default), and Gradle's release bundling
- * outside EAS, which nothing tells from a build for the store.
- */
-export type BuildKind = 'development' | 'internal' | 'store';
-
-type EasProfile = { extends?: string; distribution?: string; developmentClient?: boolean };
-
-/** An EAS profile with what it extends filled in, as EAS reads it; undefined if there is none. */
-function easProfile(projectRoot: string, name: string): EasProfile | undefined {
-  const path = join(projectRoot, 'eas.json');
-  if (!existsSync(path)) return undefined;
-  const profiles: Record<string, EasProfile> = JSON.parse(readFileSync(path, 'utf8')).build ?? {};
-  const chain: EasProfile[] = [];
-  for (let at: string | undefined = name; at !== undefined && chain.length < 10;) {
-    const profile: EasProfile | undefined = profiles[at];
-    if (profile === undefined) return undefined;
-    chain.unshift(profile);
-    at = profile.extends;
-  }
-  return Object.assign({}, ...chain);
-}
-
-/** The kind of the build that reads the app config now. */
-export function buildKind(projectRoot: string, env: Env = process.env): BuildKind {
-  const name = env.EAS_BUILD_PROFILE;
-  if (name !== undefined) {
-    // An unknown profile is taken for the store's: the safe side.
-    const profile = easProfile(projectRoot, name);
-    if (profile?.developmentClient === true) return 'development';
-    return profile?.distribution === 'internal' ? 'internal' : 'store';
-  }
-  return env[PREBUILT_VARIABLES.siteBaseUrl] !== undefined ? 'store' : 'development';
-}
 
 function readTraceEvents(projectRoot: string, env: Env, fromFiles: FromFiles): boolean {
   const value = (
@@ -155,8 +133,7 @@ function readSettingsFiles(projectRoot: string, env: Env): FromFiles {
     DEFAULT_SITE_SWITCH,
     TRACE_EVENTS_VARIABLE,
   ];
-  // EXPO_NO_DOTENV turns off Expo CLI's .env files, and so these too.
-  const files = isOn(env.EXPO_NO_DOTENV) ? [] : [...SETTINGS_FILES, ...MODE_FILES];
+  const files = settingsFilesRead(projectRoot, env);
   const fromFiles: FromFiles = {};
   for (const file of files) {
     const path = join(projectRoot, file);
@@ -178,6 +155,21 @@ function readSettingsFiles(projectRoot: string, env: Env): FromFiles {
   return fromFiles;
 }
 
+/**
+ * EXPO_NO_DOTENV turns off Expo CLI's .env files, and so these too. But EAS CLI sets it when it
+ * reads the app config on your machine, where the build server will read the files that go up
+ * with the project: those are read here too.
+ */
+function settingsFilesRead(projectRoot: string, env: Env): string[] {
+  const files = [...SETTINGS_FILES, ...MODE_FILES];
+  if (easStage(env) === 'cli') {
+    return files.filter(
+      (file) => existsSync(join(projectRoot, file)) && isUploaded(projectRoot, file),
+    );
+  }
+  return isOn(env.EXPO_NO_DOTENV) ? [] : files;
+}
+
 /** The environment with the settings of the .env files filled in where it has none, as a build reads them. */
 export function withSettingsFiles(projectRoot: string, env: Env): Env {
   const filled = { ...env };
@@ -188,7 +180,11 @@ export function withSettingsFiles(projectRoot: string, env: Env): Env {
 }
 
 /** The settings this build is made with, from wherever the build got them; throws what to set. */
-export function readBuildSettings(projectRoot: string, env: Env = process.env): BuildSettings {
+export function readBuildSettings(
+  projectRoot: string,
+  env: Env = process.env,
+  site?: SiteFileSettings,
+): BuildSettings {
   const fromFiles = readSettingsFiles(projectRoot, env);
   const isGradleBundle = env[PREBUILT_VARIABLES.siteBaseUrl] !== undefined;
   const defaulted = (env[DEFAULTED] ?? '').split(',');
@@ -205,7 +201,21 @@ export function readBuildSettings(projectRoot: string, env: Env = process.env): 
           'set it in one place only',
       );
     }
-    const value = inEnv ?? inFile?.value;
+    const inSite = site?.[name];
+    const elsewhere = inEnv ?? inFile?.value;
+    if (site && inSite !== undefined && elsewhere !== undefined) {
+      if (inSite === null || !isSame(name, elsewhere, inSite)) {
+        const where = inEnv === undefined ? inFile?.file : 'the environment';
+        throw new BuildSettingsError(
+          inSite === null
+            ? `${site.file} has "chat": null (no chat destination), but ${variable} is ` +
+                `${elsewhere} in ${where}: remove one of the two`
+            : `${variable} is ${elsewhere} in ${where} but ${SITE_FILE_KEYS[name]} is ${inSite} ` +
+                `in ${site.file}: set it in one place only`,
+        );
+      }
+    }
+    const value = inSite ?? elsewhere;
     const prebuilt = env[PREBUILT_VARIABLES[name]] || undefined;
     if (isGradleBundle && value !== undefined && !isSame(name, value, prebuilt ?? defaults[name])) {
       // Expo CLI may have loaded the file into the environment: the file is what to change.
@@ -223,22 +233,38 @@ export function readBuildSettings(projectRoot: string, env: Env = process.env): 
     (isGradleBundle && isOn(env[PREBUILT_VARIABLES.allowsDefault]));
   // Gradle bundles only release variants; an EAS build but a development client's is one.
   const isRelease = isGradleBundle || buildKind(projectRoot, env) !== 'development';
-  const unset = SETTINGS.filter((name) => given[name] === undefined);
+  // A site file without a chat destination needs no chat link.
+  const unset = SETTINGS.filter((name) => given[name] === undefined && site?.[name] !== null);
   if (isRelease && unset.length > 0 && !allowsDefault) {
     const names = unset.map((name) => SETTING_VARIABLES[name]).join(' and ');
+    // A trace build is made to try a real site: the placeholder one has no pages to try.
+    const isTrace = (env[TRACE_EVENTS_VARIABLE] || fromFiles[TRACE_EVENTS_VARIABLE]?.value) === '1';
     throw new BuildSettingsError(
       `A release build needs ${names}: set ${unset.length > 1 ? 'them' : 'it'} in .env ` +
         `(or the EAS environment of the build profile)${isGradleBundle ? ` and ${PREBUILD_AGAIN}` : ''}. ` +
-        `To build the defaults (${unset.map((name) => defaults[name]).join(', ')}) on purpose, ` +
-        `set ${DEFAULT_SITE_SWITCH}=1.`,
+        (isTrace
+          ? `A trace build records the site you try: set ${unset.length > 1 ? 'them' : 'it'} ` +
+            'for your course site, or for the phone test pages (docs/phone-checklist.md, ' +
+            '"Getting one").'
+          : `To build the defaults (${unset.map((name) => defaults[name]).join(', ')}) on ` +
+            `purpose, set ${DEFAULT_SITE_SWITCH}=1.`),
     );
   }
 
   const tracesEvents = readTraceEvents(projectRoot, env, fromFiles);
   const settings = resolveSettings(given, defaults, domainToASCII);
+  const plainHttp = plainHttpDecision({
+    siteBaseUrl: settings.siteBaseUrl,
+    kind: buildKind(projectRoot, env),
+    isRelease,
+    tracesEvents,
+    prebuiltHost: isGradleBundle ? (env[PREBUILT_PLAIN_HTTP_HOST] ?? '') : undefined,
+  });
+  if (plainHttp.kind === 'refused') throw new BuildSettingsError(plainHttp.reason);
   return {
     settings,
     tracesEvents,
+    plainHttpHost: plainHttp.kind === 'exception' ? plainHttp.host : undefined,
     given: {
       siteBaseUrl: given.siteBaseUrl === undefined ? undefined : settings.siteBaseUrl,
       chatLinkUrl: given.chatLinkUrl === undefined ? undefined : settings.chatLinkUrl,
@@ -298,4 +324,17 @@ export function applySignInProviders(
     siteBaseUrl,
   ).join(',');
   env[PROVIDERS_APPLIED] = '1';
+}
+
+/**
+ * Warnings for the settings an EAS build's server may not get (set only in the shell), when EAS
+ * CLI prepares the build on your machine or an EAS profile is named by hand; once a process.
+ */
+export function easServerWarnings(projectRoot: string, env: Env = process.env): string[] {
+  const variables = [
+    ...Object.values(SETTING_VARIABLES),
+    DEFAULT_SITE_SWITCH,
+    TRACE_EVENTS_VARIABLE,
+  ];
+  return settingsTheServerMayLack(projectRoot, env, variables, SETTINGS_FILES);
 }

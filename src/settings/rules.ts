@@ -2,6 +2,7 @@
 // them before anything is bundled, and the app, which checks again as it starts.
 import { URL } from 'whatwg-url-minimum';
 
+import { originOf } from '../address/origin';
 import { parseWebUrl } from '../address/webUrl';
 
 export type Settings = {
@@ -163,9 +164,11 @@ export function normaliseChatLinkUrl(value: string, toAscii?: DomainToAscii): st
   return parsed.url.href;
 }
 
-/** scheme://host[:port] of a checked URL, as the web view serialises a page's origin. */
+/** The origin of a checked URL, by the one origin rule: every checked URL has one. */
 export function originOfSetting(url: string): string {
-  return new URL(url).origin;
+  const origin = originOf(url);
+  if (origin === undefined) throw new Error(`No origin for ${JSON.stringify(url)}`);
+  return origin;
 }
 
 export type RawSettings = {

@@ -1,5 +1,6 @@
 // Sign-in providers: pages the web view does not show, because the provider refuses or degrades
 // embedded web views (Google answers them 403 disallowed_useragent). They open in a Custom Tab.
+import { originOf } from '../address/origin';
 import { parseWebUrl } from '../address/webUrl';
 import { SettingsError } from './rules';
 
@@ -17,7 +18,8 @@ function segmentsOf(pathname: string): string[] {
 
 function parseEntry(entry: string): Prefix | undefined {
   const url = parseWebUrl(entry);
-  return url && { origin: url.origin, segments: segmentsOf(url.pathname) };
+  const origin = originOf(entry);
+  return url && origin !== undefined ? { origin, segments: segmentsOf(url.pathname) } : undefined;
 }
 
 function covers(prefix: Prefix, url: string): boolean {

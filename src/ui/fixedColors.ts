@@ -1,16 +1,22 @@
-import { BRAND_BLUE_CSS } from '../settings/brand';
+import { siteTable } from '../settings/buildSite';
+
+const { colors } = siteTable;
 
 /**
  * The colours the design sets itself, each named once here; every other colour comes from the
  * theme (`themeColors.ts`). The design asks only for "grey" in two places; the tones are ours.
+ * The brand colour's roles are the build's (today's brand blue, or a site's colour).
  */
 export const fixedColors = {
-  brandBlue: BRAND_BLUE_CSS,
+  brand: colors.brand,
+  /** Content on the brand colour: the bar's icons, labels and state layers, the Exit label. */
+  onBrand: colors.onBrand,
   white: '#FFFFFF',
-  /** The exit dialog's badge. */
-  paleBlue: '#E8F0FE',
+  /** The exit dialog's badge, and its icon. */
+  badge: colors.badge,
+  badgeIcon: colors.badgeIcon,
   /** The shape behind the selected destination's icon in the bar. */
-  barIndicator: 'rgba(255, 255, 255, 0.25)',
+  barIndicator: colors.indicator,
   loadingDimmer: 'rgba(0, 0, 0, 0.35)',
   refreshingBadgeShadow: 'rgba(0, 0, 0, 0.26)',
   /** The offline view's icon and message. */

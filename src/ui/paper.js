@@ -6,8 +6,8 @@
 export { default as ActivityIndicator } from 'react-native-paper/src/components/ActivityIndicator';
 export { default as BottomNavigation } from 'react-native-paper/src/components/BottomNavigation/BottomNavigation';
 export { default as Button } from 'react-native-paper/src/components/Button/Button';
-export { default as Dialog } from 'react-native-paper/src/components/Dialog/Dialog';
 export { default as Menu } from 'react-native-paper/src/components/Menu/Menu';
+export { default as Modal } from 'react-native-paper/src/components/Modal';
 export { default as Portal } from 'react-native-paper/src/components/Portal/Portal';
 export { default as Text } from 'react-native-paper/src/components/Typography/Text';
 export { default as TouchableRipple } from 'react-native-paper/src/components/TouchableRipple/TouchableRipple';

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { BRAND_BLUE } from '../settings/brand';
-import { paperColorsFor, schemeFor, themeColorsModule } from '../../tools/theme/colorScheme';
+import { paperColorsFor, schemeFor, themeColorsModule } from '../settings/colorScheme';
 import { kavoTheme } from './theme';
 
 const scheme = schemeFor(BRAND_BLUE);

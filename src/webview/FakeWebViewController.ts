@@ -10,7 +10,7 @@ import { requireScheme } from '../address/uri';
 export type FakeCommand =
   | { kind: 'setJavaScriptMode'; mode: JavaScriptMode }
   | { kind: 'setBackgroundColor'; argb: number }
-  | { kind: 'setProtectedMediaOrigin'; origin: string }
+  | { kind: 'setSiteOrigin'; origin: string }
   | { kind: 'addJavaScriptChannel'; name: string }
   | { kind: 'setNavigationDelegate' }
   | { kind: 'loadRequest'; url: string }
@@ -25,6 +25,8 @@ export class FakeWebViewController implements WebViewController {
   readonly channels = new Map<string, ChannelListener>();
   delegate: NavigationDelegate | undefined;
   history = { canGoBack: false as boolean | Error };
+  /** Whether the page is full screen, as the web view knows it. */
+  isFullScreen = false;
   reloadResult: Promise<void> = Promise.resolve();
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -37,8 +39,8 @@ export class FakeWebViewController implements WebViewController {
     return Promise.resolve();
   }
 
-  setProtectedMediaOrigin(origin: string): Promise<void> {
-    this.commands.push({ kind: 'setProtectedMediaOrigin', origin });
+  setSiteOrigin(origin: string): Promise<void> {
+    this.commands.push({ kind: 'setSiteOrigin', origin });
     return Promise.resolve();
   }
 
@@ -79,6 +81,12 @@ export class FakeWebViewController implements WebViewController {
   goBack(): Promise<void> {
     this.commands.push({ kind: 'goBack' });
     return Promise.resolve();
+  }
+
+  exitFullScreen(): boolean {
+    const wasFullScreen = this.isFullScreen;
+    this.isFullScreen = false;
+    return wasFullScreen;
   }
 
   /** URLs of the loads ordered so far, in order. */

@@ -35,6 +35,49 @@ function appNavigation(): FrameNavigation | undefined {
   return typeof window === 'undefined' ? undefined : (window as unknown as FrameWindow).navigation;
 }
 
+// The inputs that give a page user activation: after a window, only a new one opens another.
+const ACTIVATING_INPUTS = ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend'];
+
+/**
+ * What the frame's window.open gives for a window it took, as the phone's channel script does
+ * (channelScript.ts): `closed` until `close()`, and a `location` that opens a page of the frame's
+ * own origin when set.
+ */
+function standInWindow(win: Window, href: string, open: (url: string) => void) {
+  const go = (url: unknown) => {
+    if (standIn.closed) return;
+    try {
+      const next = new URL(String(url), win.location.href);
+      if (/^https?:$/.test(next.protocol) && next.origin === win.location.origin)
+        open((href = next.href));
+    } catch {
+      // Not a URL: nothing opens.
+    }
+  };
+  const location = {
+    get href() {
+      return href;
+    },
+    set href(url: string) {
+      go(url);
+    },
+  };
+  const standIn = {
+    closed: false,
+    close() {
+      standIn.closed = true;
+    },
+    focus() {},
+    get location() {
+      return location;
+    },
+    set location(url: unknown) {
+      go(url);
+    },
+  };
+  return standIn;
+}
+
 /** A text field, text area or editable element, where keys are the page's own. */
 function isEditable(target: EventTarget | null): boolean {
   const element = target as HTMLElement | null;
@@ -80,7 +123,11 @@ export class IframeWebViewController implements WebViewController {
   /** Set while the app itself navigates the frame, so the page's navigate event is not a request. */
   private _isAppNavigation = false;
 
-  constructor(private readonly _appOrigin: string) {}
+  /** `onFrameLeavesOrigin`: the frame goes to a web page of another origin than the app's. */
+  constructor(
+    private readonly _appOrigin: string,
+    private readonly _onFrameLeavesOrigin?: (url: string) => void,
+  ) {}
 
   // --- The contract -------------------------------------------------------------------------
 
@@ -90,8 +137,11 @@ export class IframeWebViewController implements WebViewController {
     return Promise.resolve();
   }
 
-  /** The browser asks its user for protected media itself, and its permissions policy sets who may. */
-  setProtectedMediaOrigin(_origin: string): Promise<void> {
+  /**
+   * The browser asks its user for protected media itself, and its permissions policy sets who
+   * may; the frame's windows are caught in the pages the app can read, those of its own origin.
+   */
+  setSiteOrigin(_origin: string): Promise<void> {
     return Promise.resolve();
   }
 
@@ -172,6 +222,16 @@ export class IframeWebViewController implements WebViewController {
         this._isAppNavigation = false;
       }
     });
+  }
+
+  /**
+   * A page of the frame in full screen makes the frame the app document's full-screen element;
+   * a browser leaves it on Escape itself, but headless Chromium hands Escape to the page.
+   */
+  exitFullScreen(): boolean {
+    if (typeof document === 'undefined' || !document.fullscreenElement) return false;
+    document.exitFullscreen().catch(() => undefined);
+    return true;
   }
 
   // --- For the display element --------------------------------------------------------------
@@ -325,24 +385,37 @@ export class IframeWebViewController implements WebViewController {
 
   /**
    * New windows, as the phone's web view reports them: a target=_blank link (or one naming
-   * another window) and window.open give their URL to the delegate, and no window opens. Like
-   * a window whose first load the phone cancels, window.open gives the page no window to use.
-   * As on the phone, only a tap opens a window: one no tap asked for opens nothing.
+   * another window) and window.open give their URL to the delegate, and no window opens; the
+   * page gets the phone's stand-in window. As on the phone, only a tap opens a window, one for
+   * each tap: one no tap asked for, or a second for the same tap, opens nothing.
    */
   private _catchNewWindows(win: FrameWindow): void {
     const report = (url: string) => this._delegate?.onOpenWindow?.(url);
     const activation = (win.navigator as { userActivation?: { isActive: boolean } }).userActivation;
-    const isTapped = () => activation?.isActive ?? true;
+    let isArmed = true;
+    for (const type of ACTIVATING_INPUTS) {
+      const arm = (event: Event) => {
+        if (event.isTrusted && (event as KeyboardEvent).key !== 'Escape') isArmed = true;
+      };
+      win.addEventListener(type, arm, true);
+    }
+    const isTapped = () => isArmed && (activation?.isActive ?? true);
+    const take = (url: string) => {
+      isArmed = false;
+      report(url);
+    };
     win.open = (url?: string | URL) => {
       const target = url === undefined || String(url) === '' ? '' : String(url);
-      if (target !== '' && isTapped()) {
-        try {
-          report(new URL(target, win.location.href).href);
-        } catch {
-          // Not a URL: the phone's web view opens nothing either.
-        }
+      if (target === '' || !isTapped()) return null;
+      let href: string;
+      try {
+        href = new URL(target, win.location.href).href;
+      } catch {
+        // Not a URL: the phone's web view opens nothing either.
+        return null;
       }
-      return null;
+      take(href);
+      return standInWindow(win, href, report) as unknown as Window;
     };
     // After the page's own handlers, which may have taken the click.
     win.addEventListener('click', (event) => {
@@ -357,7 +430,7 @@ export class IframeWebViewController implements WebViewController {
       const frames = Array.from(link.ownerDocument.querySelectorAll('iframe[name]'));
       if (frames.some((frame) => frame.getAttribute('name')?.toLowerCase() === chosen)) return;
       event.preventDefault();
-      if (isTapped()) report((link as HTMLAnchorElement).href);
+      if (isTapped()) take((link as HTMLAnchorElement).href);
     });
   }
 
@@ -365,7 +438,7 @@ export class IframeWebViewController implements WebViewController {
     // In a text field Escape is the page's (it may clear or close something); leaving the page
     // there would lose what the student typed.
     if (event.key === 'Escape' && !event.defaultPrevented && !isEditable(event.target)) {
-      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', repeat: event.repeat }));
     }
   };
 
@@ -399,6 +472,7 @@ export class IframeWebViewController implements WebViewController {
         return;
       }
     }
+    if (/^https?:/i.test(url) && !this._isAppOrigin(url)) this._onFrameLeavesOrigin?.(url);
     if (DOCUMENT_SCHEMES.test(url)) this._startLoad(url);
   };
 

@@ -1,9 +1,10 @@
-import type {
-  ChannelListener,
-  JavaScriptMode,
-  MessageSource,
-  NavigationDelegate,
-  WebViewController,
+import {
+  type ChannelListener,
+  fireAndForget,
+  type JavaScriptMode,
+  type MessageSource,
+  type NavigationDelegate,
+  type WebViewController,
 } from './WebViewController';
 import {
   initialPageEventState,
@@ -11,12 +12,20 @@ import {
   type NativeNavigationEvent,
   type PageEventState,
   reconcile,
+  type Reconciled,
 } from './androidPageEvents';
 import { CommandQueue } from './CommandQueue';
 import { SnapshotStore } from './SnapshotStore';
 import { allowsProtectedMediaOn } from './pagePermissions';
-import { NEW_WINDOW_SCRIPT, WINDOW_MESSAGE } from './newWindowScript';
-import { originOf, requireScheme } from '../address/uri';
+import {
+  channelScript,
+  EXIT_FULL_SCREEN_SCRIPT,
+  FULL_SCREEN_MESSAGE,
+  WINDOW_MESSAGE,
+} from './channelScript';
+import { originOf } from '../address/origin';
+import { requireScheme } from '../address/uri';
+import { PAGE_MESSAGE_MAX_CHARS } from '../settings/pageFileLimits';
 
 export type { NativeNavigationEvent } from './androidPageEvents';
 
@@ -35,23 +44,11 @@ export type NativeWebViewConfig = Readonly<{
   channelShim: string;
   /** The first load ordered before the view existed; given to the view once, as its source. */
   initialUrl: string | undefined;
-  /** The library's per-view switch for DRM, read when a page asks; see setProtectedMediaOrigin. */
+  /** The library's per-view switch for DRM, read when a page asks; see setSiteOrigin. */
   allowsProtectedMedia: boolean;
   /** Which native view this is: a new one replaces a view whose renderer has gone. */
   viewKey: number;
 }>;
-
-/**
- * Builds the page-side shim that defines each channel object, and takes the page's new windows
- * (newWindowScript.ts). Safe to run any number of times in a document: what is there is kept.
- */
-export function channelShim(names: readonly string[]): string {
-  return `(function(){var names=${JSON.stringify(names)};names.forEach(function(name){
-if(window[name]&&window[name].__kavoChannel)return;
-window[name]={__kavoChannel:true,postMessage:function(text){
-window.ReactNativeWebView.postMessage(JSON.stringify({channel:name,text:String(text)}));}};});})();
-${NEW_WINDOW_SCRIPT}true;`;
-}
 
 function messageSource(source: string | undefined): MessageSource {
   const origin = originOf(source);
@@ -72,7 +69,7 @@ export class NativeWebViewController implements WebViewController {
   private readonly _store = new SnapshotStore<NativeWebViewConfig>({
     javaScriptEnabled: true,
     backgroundColor: toCssColor(0xffffffff),
-    channelShim: channelShim([]),
+    channelShim: channelScript([], undefined),
     initialUrl: undefined,
     allowsProtectedMedia: false,
     viewKey: 0,
@@ -82,9 +79,11 @@ export class NativeWebViewController implements WebViewController {
   private readonly _commands = new CommandQueue<NativeWebViewPort>();
   /** What the library's events so far say of the pages, for the reconciler. */
   private _pages: PageEventState = initialPageEventState;
-  private _protectedMediaOrigin: string | undefined;
+  private _siteOrigin: string | undefined;
   /** The dead view's open load is being closed: a script for its page has no page to run in. */
   private _isClosingDeadView = false;
+  /** The page on show has said it is full screen: its video covers the whole app. */
+  private _isFullScreen = false;
 
   // --- The contract -------------------------------------------------------------------------
 
@@ -100,8 +99,7 @@ export class NativeWebViewController implements WebViewController {
 
   addJavaScriptChannel(name: string, onMessage: ChannelListener): Promise<void> {
     this._channels.set(name, onMessage);
-    const shim = channelShim([...this._channels.keys()]);
-    this._configure({ channelShim: shim });
+    const shim = this._buildShim();
     // The document on show gets the object now. A new document gets it when the web view reports
     // its page start (the library runs the shim then, which can be after the page's own first
     // scripts, and for a failed load lands in the page being left), and again at its finish.
@@ -115,10 +113,12 @@ export class NativeWebViewController implements WebViewController {
    * origin (a request to another origin, a load of one, a step back), on once one of its pages
    * has committed. A navigation the web view does not ask about (a form posted to another origin,
    * a history step from a page script) is seen only at its commit, just after its page has begun.
+   * The channel script is built for the origin too: it takes windows only in the site's pages.
    */
-  setProtectedMediaOrigin(origin: string): Promise<void> {
-    this._protectedMediaOrigin = origin;
+  setSiteOrigin(origin: string): Promise<void> {
+    this._siteOrigin = origin;
     this._followProtectedMedia(this._pages.entryUrl);
+    this._buildShim();
     return Promise.resolve();
   }
 
@@ -171,6 +171,18 @@ export class NativeWebViewController implements WebViewController {
     });
   }
 
+  /**
+   * The library shows a full-screen video over the whole app (onShowCustomView) but handles no
+   * back key and tells JavaScript nothing: the channel script says when the page goes full
+   * screen and leaves it (channelScript.ts).
+   */
+  exitFullScreen(): boolean {
+    if (!this._isFullScreen) return false;
+    this._isFullScreen = false;
+    fireAndForget(this.runJavaScript(EXIT_FULL_SCREEN_SCRIPT));
+    return true;
+  }
+
   // --- For the display element --------------------------------------------------------------
 
   subscribe = this._store.subscribe;
@@ -191,6 +203,7 @@ export class NativeWebViewController implements WebViewController {
    */
   handleRenderProcessGone(): void {
     const { hasFinishedPage } = this._pages;
+    this._isFullScreen = false;
     this._commands.detach();
     this._isClosingDeadView = true;
     try {
@@ -257,9 +270,12 @@ export class NativeWebViewController implements WebViewController {
    * Page messages arrive as {channel, text}; anything else, or an unknown channel, is dropped.
    * With the web view's message listener the library gives the posting frame's origin, bare
    * (`https://host`); without it, the top page's URL (`https://host/`, a path at least), which
-   * names the page whichever frame posted.
+   * names the page whichever frame posted. The library hands the text over whole: one longer
+   * than the largest file's message is dropped unparsed, so a page cannot make the app hold it
+   * once more as a tree of values.
    */
   handleMessage(data: string, source: string | undefined): void {
+    if (data.length > PAGE_MESSAGE_MAX_CHARS) return;
     let message: unknown;
     try {
       message = JSON.parse(data);
@@ -270,35 +286,61 @@ export class NativeWebViewController implements WebViewController {
     const { channel, text } = message as { channel?: unknown; text?: unknown };
     if (typeof channel !== 'string' || typeof text !== 'string') return;
     if (channel === WINDOW_MESSAGE) this._onWindowMessage(text, messageSource(source));
+    else if (channel === FULL_SCREEN_MESSAGE)
+      this._onFullScreenMessage(text, messageSource(source));
     else this._channels.get(channel)?.(text, messageSource(source));
   }
 
   // --- Internals ----------------------------------------------------------------------------
 
+  private _buildShim(): string {
+    const shim = channelScript([...this._channels.keys()], this._siteOrigin);
+    this._configure({ channelShim: shim });
+    return shim;
+  }
+
   /**
-   * A window the channel script took: a page of the page's own origin, asked for by a tap. Only
-   * from the page on show, named by its bare origin: a frame of another origin (which has the
-   * library's bridge too) cannot open windows, or send the page anywhere, through it.
+   * A window the channel script took: a page of the site, asked for by a tap in a page of the
+   * site. Only from the page on show, named by its bare origin: a frame of another origin (which
+   * has the library's bridge too) cannot open windows, or send the page anywhere, through it. Any
+   * script of a page of another origin could post the message itself, with no tap at all.
    */
   private _onWindowMessage(url: string, source: MessageSource): void {
     const pageOrigin = originOf(this._pages.entryUrl);
-    if (!source.isSenderOrigin || pageOrigin === undefined || source.origin !== pageOrigin) return;
+    if (!this._isFromPageOnShow(source) || pageOrigin !== this._siteOrigin) return;
     if (originOf(url) !== pageOrigin || !/^https?:/i.test(url)) return;
     this._delegate?.onOpenWindow?.(url);
   }
 
   /**
+   * The page on show went full screen, or left it; whatever its origin, and not a frame of
+   * another origin inside it, which could make every back press only leave full screen. Where
+   * the web view names only the page on show, no frame can be told from it: nothing is taken.
+   */
+  private _onFullScreenMessage(text: string, source: MessageSource): void {
+    if (this._isFromPageOnShow(source)) this._isFullScreen = text === 'on';
+  }
+
+  private _isFromPageOnShow(source: MessageSource): boolean {
+    const pageOrigin = originOf(this._pages.entryUrl);
+    return source.isSenderOrigin && pageOrigin !== undefined && source.origin === pageOrigin;
+  }
+
+  /**
    * One library event or order through the reconciler: the new state is kept before anything
    * is told, then the page on show is followed, then the delegate hears the page events.
-   * A trace build's controller (TracedWebViewController) notes each one here.
+   * A trace build's controller (TracedWebViewController) notes each one, and what it gave, here.
    */
-  protected _reconcile(event: LibraryEvent): void {
-    const { state, pageEvents, committedUrl, stepsBack } = reconcile(this._pages, event);
+  protected _reconcile(event: LibraryEvent): Reconciled {
+    const reconciled = reconcile(this._pages, event);
+    const { state, pageEvents, committedUrl, stepsBack, putsBack } = reconciled;
     this._pages = state;
     if (committedUrl !== undefined) this._followProtectedMedia(committedUrl);
     for (const pageEvent of pageEvents) {
-      if (pageEvent.type === 'pageStarted') this._delegate?.onPageStarted(pageEvent.url);
-      else if (pageEvent.type === 'webResourceError')
+      if (pageEvent.type === 'pageStarted') {
+        this._isFullScreen = false;
+        this._delegate?.onPageStarted(pageEvent.url);
+      } else if (pageEvent.type === 'webResourceError')
         this._delegate?.onWebResourceError({ isForMainFrame: pageEvent.isForMainFrame });
       else if (pageEvent.type === 'loadEndedWithoutPage')
         this._delegate?.onLoadEndedWithoutPage?.({ isPageShown: pageEvent.isPageShown });
@@ -309,10 +351,15 @@ export class NativeWebViewController implements WebViewController {
       }
     }
     if (stepsBack) this._commands.view?.goBack();
+    // The page a reload was reloading, back in the history entry a page the app had handed
+    // elsewhere took from it: that page replaces itself, a navigation the web view asks about.
+    if (putsBack !== undefined)
+      this._commands.view?.injectJavaScript(`location.replace(${JSON.stringify(putsBack)});true;`);
+    return reconciled;
   }
 
   private _followProtectedMedia(pageUrl: string | undefined): void {
-    const origin = this._protectedMediaOrigin;
+    const origin = this._siteOrigin;
     const isAllowed = origin !== undefined && allowsProtectedMediaOn(pageUrl, origin);
     if (isAllowed !== this._config.allowsProtectedMedia)
       this._configure({ allowsProtectedMedia: isAllowed });
@@ -320,7 +367,7 @@ export class NativeWebViewController implements WebViewController {
 
   /** A web page of another origin may come: no protected media until a page of the site commits. */
   private _leaveProtectedMediaFor(url: string): void {
-    const origin = this._protectedMediaOrigin;
+    const origin = this._siteOrigin;
     if (!/^https?:/i.test(url) || origin === undefined) return;
     if (!allowsProtectedMediaOn(url, origin)) this._followProtectedMedia(undefined);
   }

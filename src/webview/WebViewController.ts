@@ -28,7 +28,7 @@ export type NavigationDelegate = {
   /**
    * A page asked for a new window (a target=_blank link, window.open) whose first URL is this.
    * The window itself is never shown and loads nothing; the page that asked stays. Only a tap
-   * opens a window: one that no user activation asked for never comes here.
+   * opens a window, one for each tap: one that no user activation asked for never comes here.
    */
   onOpenWindow?: (url: string) => void;
   /**
@@ -74,12 +74,14 @@ export type WebViewController = {
    */
   addJavaScriptChannel(name: string, onMessage: ChannelListener): Promise<void>;
   /**
-   * Pages of this origin may play DRM-protected media (Widevine), and the frames they delegate it
-   * to (`allow="encrypted-media"`); pages of other origins may not. On Android the web view's
-   * switch is one per view, so a page reached without the web view asking first (a form post, a
-   * history step from a page script) can ask while the page before it still holds the switch.
+   * The site's origin. Its pages may play DRM-protected media (Widevine), and the frames they
+   * delegate it to (`allow="encrypted-media"`); pages of other origins may not. On Android the
+   * web view's switch is one per view, so a page reached without the web view asking first (a
+   * form post, a history step from a page script) can ask while the page before it still holds
+   * the switch. Only the site's pages open windows through the app's own page script on
+   * Android; a page of another origin keeps the web view's windows, which its pop-up rule gates.
    */
-  setProtectedMediaOrigin(origin: string): Promise<void>;
+  setSiteOrigin(origin: string): Promise<void>;
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
   /**
    * A GET of the URL, every time it is ordered (the same URL again included). Throws at once, before
@@ -92,6 +94,12 @@ export type WebViewController = {
   reload(): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /**
+   * Orders the page out of full screen (a video player, its own or a frame's) if it is there, as
+   * far as the web view knows; true when it was. On Android the page says so in a message, which
+   * can be lost: a false true costs one back press, and a new document is never full screen.
+   */
+  exitFullScreen(): boolean;
 };
 
 export type WebViewDisplayProps = {

@@ -10,6 +10,7 @@ import {
 import { NativeWebViewController } from './NativeWebViewController';
 import type { NavigationDelegate } from './WebViewController';
 import { createWebViewController, WebViewDisplay } from './WebViewDisplay';
+import { PAGE_MESSAGE_MAX_CHARS } from '../settings/pageFileLimits';
 
 const HOME = 'https://courses.example.com/';
 const COURSES = `${HOME}courses/`;
@@ -387,17 +388,41 @@ describe('WebViewDisplay on Android', () => {
     });
   });
 
+  // The longest legitimate message is a page file's, which the library has handed over whole: a
+  // longer one is not worth a parse, which would hold it a second time as a tree.
+  it.each([
+    ['as long as the largest file can make it', 0, true],
+    ['one character longer', 1, false],
+  ])('reads a message %s: %p', (_, extra, isRead) => {
+    const { channel, sim } = setUp();
+    act(() => sim().finish());
+    const envelope = (text: string) => JSON.stringify({ channel: 'ShareChannel', text });
+    const text = 'a'.repeat(PAGE_MESSAGE_MAX_CHARS - envelope('').length + extra);
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      act(() => sim().message(envelope(text)));
+      expect(parse).toHaveBeenCalledTimes(isRead ? 1 : 0);
+    } finally {
+      parse.mockRestore();
+    }
+    expect(channel).toHaveBeenCalledTimes(isRead ? 1 : 0);
+  });
+
   it('defines the channel objects idempotently, in each new document from its page start', () => {
     const { sim } = setUp();
     const shim = sim().props.injectedJavaScriptBeforeContentLoaded as string;
     const posted: string[] = [];
     const page = {
       ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+      addEventListener: () => undefined,
     } as Record<string, any>;
+    const document = { fullscreenElement: null };
+    const run = () =>
+      new Function('window', 'document', 'addEventListener', shim)(page, document, () => undefined);
 
-    new Function('window', shim)(page);
+    run();
     const first = page.ShareChannel;
-    new Function('window', shim)(page);
+    run();
     page.ShareChannel.postMessage('hello');
 
     expect(page.ShareChannel).toBe(first);
@@ -413,7 +438,7 @@ describe('WebViewDisplay on Android', () => {
   it('lets only pages of the site play protected media, switching off before a page of another origin can ask', async () => {
     const OTHER = 'https://video.example.net/watch';
     const { controller, sim } = setUp({
-      before: (c) => void c.setProtectedMediaOrigin('https://courses.example.com'),
+      before: (c) => void c.setSiteOrigin('https://courses.example.com'),
     });
     const allowed = () => sim().props.allowsProtectedMedia;
     const seen: [string, boolean][] = [];

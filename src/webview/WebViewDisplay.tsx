@@ -8,25 +8,14 @@ import RNCWebView, {
 import type { WebViewNativeConfig } from 'react-native-webview/lib/WebViewTypes';
 
 import { NativeWebViewController } from './NativeWebViewController';
-import type { TraceMenuItem } from '../trace/traceBuild';
 import type { WebViewController, WebViewDisplayProps } from './WebViewController';
 
 type NativeRef = ComponentRef<typeof RNCWebView>;
 
-// A trace build records what the web view does. The build inlines the setting, so elsewhere the
-// condition is a constant false and the bundler leaves the branch, and the module, out.
-const trace: typeof import('../trace/traceBuild') | undefined =
-  process.env.EXPO_PUBLIC_TRACE_EVENTS === '1'
-    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
-      require('../trace/traceBuild')
-    : undefined;
-
+/** The controller this display renders: the Android one (a trace build's extends it). */
 export function createWebViewController(): WebViewController {
-  return trace?.createTracedController() ?? new NativeWebViewController();
+  return new NativeWebViewController();
 }
-
-/** What a trace build adds to the More menu; nothing in any other build. */
-export const traceMenu: readonly TraceMenuItem[] = trace?.traceMenu ?? [];
 
 // The library hands its native view to the component given in nativeConfig; wrapping it is how the
 // controller reaches the loadUrl command, which the library's own handle does not offer.
@@ -97,8 +86,10 @@ export function WebViewDisplay({ controller, isHidden = false }: WebViewDisplayP
         // settings. Location is not asked for: a course site has no use for it.
         allowsFullscreenVideo
         allowsProtectedMedia={config.allowsProtectedMedia}
-        // The library ties overview mode and wide viewport to one switch. With wide viewport off,
-        // overview mode has nothing to zoom out from, so both off shows pages as the pair intends.
+        // The library ties overview mode and wide viewport to one switch. Wide viewport stays off
+        // (a page without a viewport tag is laid out at the screen's width, not a desktop's), so
+        // overview mode is off too: a page wider than the screen opens at 100 %, cut on the right,
+        // rather than zoomed out to its width (docs/web-view.md, Page width).
         scalesPageToFit={false}
         injectedJavaScriptBeforeContentLoaded={config.channelShim}
         startInLoadingState={false}

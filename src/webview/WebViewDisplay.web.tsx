@@ -1,15 +1,13 @@
 import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { texts } from '../settings/texts';
 import { IframeWebViewController } from './IframeWebViewController';
-import type { TraceMenuItem } from '../trace/traceBuild';
+import { tellPreviewFrameLeft } from './previewBeacon';
 import type { WebViewController, WebViewDisplayProps } from './WebViewController';
 
-/** The preview records nothing: its frame is no Android web view. */
-export const traceMenu: readonly TraceMenuItem[] = [];
-
 export function createWebViewController(): WebViewController {
-  return new IframeWebViewController(window.location.origin);
+  return new IframeWebViewController(window.location.origin, tellPreviewFrameLeft);
 }
 
 export function WebViewDisplay({ controller, isHidden = false }: WebViewDisplayProps) {
@@ -26,7 +24,12 @@ export function WebViewDisplay({ controller, isHidden = false }: WebViewDisplayP
 
   return (
     <View style={[styles.fill, isHidden && styles.hidden]} testID="web-view-area">
-      <iframe ref={frame} title="Site" style={frameStyle} allow="fullscreen; clipboard-write" />
+      <iframe
+        ref={frame}
+        title={texts.pageFrame}
+        style={frameStyle}
+        allow="fullscreen; clipboard-write"
+      />
     </View>
   );
 }

@@ -63,12 +63,14 @@ const goBack = (): LibraryEvent => ({ type: 'goBack' });
 // page of a link it had handed elsewhere.
 const started = (url: string) => `started ${url}`;
 const finished = (url: string) => `finished ${url}`;
+/** The controller puts this page back in the history entry a refused page took from it. */
+const putsBack = (url: string) => `puts back ${url}`;
 
 function play(trace: readonly LibraryEvent[]): string[] {
   const out: string[] = [];
   let pages: PageEventState = initialPageEventState;
   for (const event of trace) {
-    const { state: next, pageEvents, stepsBack } = reconcile(pages, event);
+    const { state: next, pageEvents, stepsBack, putsBack: putBack } = reconcile(pages, event);
     pages = next;
     for (const pageEvent of pageEvents) {
       if (pageEvent.type === 'pageStarted') out.push(started(pageEvent.url));
@@ -78,6 +80,7 @@ function play(trace: readonly LibraryEvent[]): string[] {
       else out.push(`error main=${pageEvent.isForMainFrame}`);
     }
     if (stepsBack) out.push('steps back');
+    if (putBack !== undefined) out.push(putsBack(putBack));
   }
   return out;
 }
@@ -586,6 +589,9 @@ const traces: [string, LibraryEvent[], string[]][] = [
     [load(HOME), progress(0.1), refuse(PROVIDER), progress(1)],
     ['ended, no page'],
   ],
+  // From the error on, the library drops Chromium's every finish until the next onPageStarted,
+  // which comes only with a page that commits (RNCWebViewClient, mLastLoadFailed): the refused
+  // hop's finish never reaches the app, only the end of loading does.
   [
     'Retry over the error page of a failed load, sent on to a sign-in provider',
     [
@@ -600,7 +606,6 @@ const traces: [string, LibraryEvent[], string[]][] = [
       progress(0.1),
       refuse(PROVIDER),
       progress(1),
-      finish(PROVIDER, 'canGoBack'),
     ],
     [...HOME_SHOWN, started(COURSES), finished(COURSES), 'error main=true', 'ended, no page'],
   ],
@@ -684,6 +689,137 @@ const traces: [string, LibraryEvent[], string[]][] = [
     [started(HOME), finished(HOME), 'steps back', started(HOME), finished(HOME)],
   ],
   [
+    'a sign-in link the page replaces itself with, refused too late: nothing to step back to',
+    [
+      ...HOME_LOADED,
+      refuse(PROVIDER),
+      progress(0.1),
+      start(PROVIDER, 'loading'),
+      progress(1),
+      finish(PROVIDER),
+    ],
+    [...HOME_SHOWN, 'ended, no page'],
+  ],
+  // A reload keeps its history entry (a load of the page on show is one too), so a provider's
+  // page it was sent on to takes the reloaded page's place: a step back would land on the page
+  // before. The app puts the reloaded page back in that entry instead (location.replace in the
+  // provider's page, a navigation the web view asks about).
+  [
+    'a reload sent on to a sign-in provider, refused too late, then the reloaded page put back',
+    [
+      ...HOME_LOADED,
+      ask(COURSES),
+      progress(0.1),
+      start(COURSES, 'loading', 'canGoBack'),
+      progress(1),
+      finish(COURSES, 'canGoBack'),
+      progress(0.1),
+      reload(),
+      refuse(PROVIDER),
+      start(PROVIDER, 'loading', 'canGoBack'),
+      progress(1),
+      finish(PROVIDER, 'canGoBack'),
+      ask(COURSES),
+      progress(0.1),
+      start(COURSES, 'loading', 'canGoBack'),
+      progress(1),
+      finish(COURSES, 'canGoBack'),
+    ],
+    [
+      ...HOME_SHOWN,
+      started(COURSES),
+      finished(COURSES),
+      putsBack(COURSES),
+      started(COURSES),
+      finished(COURSES),
+    ],
+  ],
+  [
+    'a deep link to the page on show sent on to a sign-in provider, refused too late, with no page before',
+    [
+      ...HOME_LOADED,
+      progress(0.1),
+      load(HOME),
+      refuse(PROVIDER),
+      start(PROVIDER, 'loading'),
+      progress(1),
+      finish(PROVIDER),
+      ask(HOME),
+      progress(0.1),
+      start(HOME, 'loading'),
+      progress(1),
+      finish(HOME),
+    ],
+    [...HOME_SHOWN, putsBack(HOME), started(HOME), finished(HOME)],
+  ],
+  [
+    'a link to the page on show sent on to a sign-in provider, refused too late',
+    [
+      ...HOME_LOADED,
+      ask(HOME),
+      progress(0.1),
+      refuse(PROVIDER),
+      start(PROVIDER, 'loading'),
+      progress(1),
+      finish(PROVIDER),
+      ask(HOME),
+      progress(0.1),
+      start(HOME, 'loading'),
+      progress(1),
+      finish(HOME),
+    ],
+    [...HOME_SHOWN, putsBack(HOME), started(HOME), finished(HOME)],
+  ],
+  [
+    'a reload refused too late whose page, put back, is sent on to the provider again',
+    [
+      ...HOME_LOADED,
+      progress(0.1),
+      reload(),
+      refuse(PROVIDER),
+      start(PROVIDER, 'loading'),
+      progress(1),
+      finish(PROVIDER),
+      ask(HOME),
+      progress(0.1),
+      refuse(PROVIDER_NEXT),
+      progress(1),
+      finish(PROVIDER_NEXT),
+    ],
+    [...HOME_SHOWN, putsBack(HOME), 'ended, no page'],
+  ],
+  [
+    'a sign-in link tapped while a reload is on its way, refused too late: the reload gave way',
+    [
+      ...HOME_LOADED,
+      ask(COURSES),
+      progress(0.1),
+      start(COURSES, 'loading', 'canGoBack'),
+      progress(1),
+      finish(COURSES, 'canGoBack'),
+      progress(0.1),
+      reload(),
+      refuse(PROVIDER),
+      finish(COURSES, 'loading', 'canGoBack'),
+      progress(0.1),
+      start(PROVIDER, 'loading', 'canGoBack'),
+      progress(1),
+      finish(PROVIDER, 'canGoBack'),
+      progress(0.1),
+      start(COURSES, 'loading', 'canGoBack'),
+      progress(1),
+      finish(COURSES, 'canGoBack'),
+    ],
+    [
+      ...HOME_SHOWN,
+      started(COURSES),
+      finished(COURSES),
+      'steps back',
+      started(COURSES),
+      finished(COURSES),
+    ],
+  ],
+  [
     'the start page sent on to a sign-in provider refused too late, then Retry',
     [
       load(HOME),
@@ -707,29 +843,46 @@ describe('the Android page-event reconciler', () => {
     expect(play(trace)).toEqual(expected);
   });
 
-  // The file is the stand-in's recording of that row's sequence (checked by traceBuild.test.tsx).
-  it('gets a row of its own back from `npm run trace-to-row` on a recording of it', () => {
+  /** `npm run trace-to-row` on a recording in test/fixtures/recordings/, as pasted here. */
+  function printedRow(file: string, name: string): [string, LibraryEvent[], string[]] {
     const root = join(__dirname, '..', '..');
     const printed = execFileSync(
       process.execPath,
       [
         join(root, 'node_modules/tsx/dist/cli.mjs'),
         join(root, 'tools/trace-to-row/main.ts'),
-        join(root, 'test/fixtures/recordings/a-link-to-another-page.json'),
+        join(root, 'test/fixtures/recordings', file),
         '--name',
-        'a link to another page',
+        name,
       ],
       { encoding: 'utf8' },
     );
     const helpers = { HOME, HOME_LOADED, HOME_SHOWN, start, finish, fail, httpError, progress };
     const more = { ask, refuse, subResourceError, rendererGone, load, reload, goBack };
-    const all = { ...helpers, ...more, started, finished };
+    const all = { ...helpers, ...more, started, finished, putsBack };
     // The row as pasted into the list above, with this table's HOME.
-    const row = new Function(...Object.keys(all), `return [\n${printed}\n][0];`)(
-      ...Object.values(all),
-    );
+    return new Function(...Object.keys(all), `return [\n${printed}\n][0];`)(...Object.values(all));
+  }
+
+  // The files are the stand-in's recordings (checked by traceBuild.test.tsx).
+  it('gets a row of its own back from `npm run trace-to-row` on a recording of it', () => {
+    const row = printedRow('a-link-to-another-page.json', 'a link to another page');
     expect(row).toEqual(traces.find(([name]) => name === 'a link to another page'));
-    expect(printed).toContain('ask(`${HOME}courses/`)');
+  });
+
+  it('agrees with what the app recorded of loads that ended with no page and a page put back', () => {
+    const [, trace, recorded] = printedRow(
+      'sign-in-refused-in-time-and-too-late.json',
+      'sign-in refused in time and too late',
+    );
+    expect(recorded).toEqual([
+      ...HOME_SHOWN,
+      'ended, page kept',
+      putsBack(HOME),
+      started(HOME),
+      finished(HOME),
+    ]);
+    expect(play(trace)).toEqual(recorded);
   });
 
   it('leaves the state it is given as it was, on every trace', () => {

@@ -138,6 +138,11 @@ export type Reconciled = Readonly<{
   committedUrl?: string;
   /** The web view is to step back, over the error page of a link the app had handed elsewhere. */
   stepsBack?: boolean;
+  /**
+   * The page on show is to be replaced by this one, in the same history entry: a page the app
+   * had handed elsewhere took the entry of the page a reload was reloading.
+   */
+  putsBack?: string;
 }>;
 
 /** A web view with no history, as it starts and as it is after its renderer has gone. */
@@ -172,11 +177,11 @@ function canonical(url: string): string {
   }
 }
 
-const isSameUrl = (a: string | undefined, b: string): boolean =>
+export const isSameUrl = (a: string | undefined, b: string): boolean =>
   a !== undefined && (a === b || canonical(a) === canonical(b));
 
 /** Two URLs of one document as Chromium sees a same-document change: equal but for the fragment. */
-const equalIgnoringFragment = (a: string | undefined, b: string): boolean =>
+export const equalIgnoringFragment = (a: string | undefined, b: string): boolean =>
   a !== undefined && withoutFragment(a) === withoutFragment(b);
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
@@ -189,6 +194,7 @@ type Draft = Mutable<Omit<PageEventState, 'expected' | 'documentUrls' | 'entryUr
   pageEvents: PageEvent[];
   committedUrl?: string;
   stepsBack?: boolean;
+  putsBack?: string;
 };
 
 /** The next state and the page events one library event (or order) gives. Pure. */
@@ -208,8 +214,8 @@ export function reconcile(state: PageEventState, event: LibraryEvent): Reconcile
     pageEvents: [],
   };
   apply(draft, event);
-  const { pageEvents, committedUrl, stepsBack, ...next } = draft;
-  return { state: next, pageEvents, committedUrl, stepsBack };
+  const { pageEvents, committedUrl, stepsBack, putsBack, ...next } = draft;
+  return { state: next, pageEvents, committedUrl, stepsBack, putsBack };
 }
 
 function apply(d: Draft, event: Exclude<LibraryEvent, { type: 'renderProcessGone' }>): void {
@@ -297,11 +303,18 @@ function isSitePageShown(d: Draft): boolean {
  * sign-in provider's page, in the app while the Custom Tab opens). Where a redirect hop of it
  * was asked about and refused again, it lands at that hop's address. Nothing of it is reported;
  * the web view steps back to the page the student was on, or, with none, it is as if the order
- * that led there had ended with no page.
+ * that led there had ended with no page. A reload (or a navigation to the page on show, which
+ * the web view makes one) keeps its history entry, so there the page took the reloaded page's
+ * own entry and a step back would land on the page before: the reloaded page is put back in it,
+ * as one of the app's loads (the page may be sent on to the provider again, refused in time then).
  */
 function refusedPageStart(d: Draft, event: NativeNavigationEvent): void {
   const { url } = event;
-  const hadSitePage = isSitePageShown(d) && event.canGoBack === true;
+  const shownPage = isSitePageShown(d) ? d.entryUrl : undefined;
+  const isReloadOfShownPage =
+    shownPage !== undefined &&
+    d.expected.some((n) => n.kind === 'reload' || isSameUrl(n.url, shownPage));
+  const hadSitePage = shownPage !== undefined && event.canGoBack === true;
   d.lateRefusals = d.lateRefusals.filter((link) => !isSameUrl(link, url));
   if (d.openLoad !== undefined) finish(d, d.openLoad);
   d.expected = [];
@@ -318,7 +331,10 @@ function refusedPageStart(d: Draft, event: NativeNavigationEvent): void {
   d.isErrorPageShown = false;
   d.isRefusedPageShown = true;
   d.isOrderRefused = false;
-  if (hadSitePage) {
+  if (isReloadOfShownPage) {
+    d.expected.push({ kind: 'load', url: shownPage });
+    d.putsBack = shownPage;
+  } else if (hadSitePage) {
     d.expected.push({ kind: 'back', url: undefined, from: url });
     d.stepsBack = true;
   } else d.pageEvents.push({ type: 'loadEndedWithoutPage', isPageShown: false });

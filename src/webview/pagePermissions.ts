@@ -3,7 +3,7 @@
 // looks at the origin that asks (request.getOrigin()): it grants what the app holds the Android
 // permission for, asks Android for the rest, and grants protected media while allowsProtectedMedia
 // is on. The only knobs the app has are which permissions it holds and that switch.
-import { originOf } from '../address/uri';
+import { originOf } from '../address/origin';
 
 /** What a page can ask the web view for (Android's PermissionRequest resources). */
 export type PageResource = 'camera' | 'microphone' | 'protectedMedia';

@@ -1,10 +1,12 @@
-// The command line of `npm run check-site`: an address and flags, defaults from the build settings.
+// The command line of `npm run check-site`: an address and flags, defaults from the build settings
+// and the site file (KAVO_SITE, else site.json) as a build reads them.
 import { domainToASCII } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import appJson from '../../app.json';
 import defaults from '../../src/settings/defaults.json';
 import { normaliseSiteBaseUrl, SETTING_VARIABLES, SettingsError } from '../../src/settings/rules';
+import type { SiteFile } from '../../src/settings/siteFile';
 import { normaliseFingerprint } from './fingerprint';
 import type { CheckOptions } from './types';
 
@@ -12,11 +14,16 @@ const ANDROID_PACKAGE = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 
 export const USAGE = `Usage: npm run check-site -- [ADDRESS] [--package ID] [--sha256 FINGERPRINT]... [--chat URL] [--json]
 
-  ADDRESS               the site address (default: ${SETTING_VARIABLES.siteBaseUrl}, else ${defaults.siteBaseUrl})
-  --package ID          the app's package (default: ${appJson.expo.android.package}, from app.json)
+  ADDRESS               the site address (default: the site file's siteBaseUrl, else
+                        ${SETTING_VARIABLES.siteBaseUrl}, else ${defaults.siteBaseUrl})
+  --package ID          the app's package (default: the site file's androidPackage, else
+                        ${appJson.expo.android.package}, from app.json)
   --sha256 FINGERPRINT  a signing certificate's SHA-256 (AB:CD:…, 32 bytes) that assetlinks.json
                         must list; repeat for several
-  --chat URL            the chat link (default: ${SETTING_VARIABLES.chatLinkUrl}, else ${defaults.chatLinkUrl})
+  --chat URL            the chat link (default: the site file's chat.url, else
+                        ${SETTING_VARIABLES.chatLinkUrl}, else ${defaults.chatLinkUrl})
+The site file (KAVO_SITE, else site.json) also gives the sections checked, the scheme of the
+sign-in hand-back and the logo.
   --json                print the rows and a summary as JSON
 Exit code: 0 when every check passes (warnings allowed), 1 when one fails, 2 for a usage error.`;
 
@@ -27,7 +34,7 @@ export type Command =
 
 type Env = Record<string, string | undefined>;
 
-export function parseCommandLine(args: readonly string[], env: Env): Command {
+export function parseCommandLine(args: readonly string[], env: Env, siteFile?: SiteFile): Command {
   let parsed;
   try {
     parsed = parseArgs({
@@ -52,7 +59,10 @@ export function parseCommandLine(args: readonly string[], env: Env): Command {
   }
 
   // As the app config reads them: an unset or empty variable gets the default.
-  const site = positionals[0] ?? (env[SETTING_VARIABLES.siteBaseUrl] || defaults.siteBaseUrl);
+  const site =
+    positionals[0] ??
+    siteFile?.siteBaseUrl ??
+    (env[SETTING_VARIABLES.siteBaseUrl] || defaults.siteBaseUrl);
   try {
     normaliseSiteBaseUrl(site, domainToASCII);
   } catch (error) {
@@ -60,7 +70,7 @@ export function parseCommandLine(args: readonly string[], env: Env): Command {
     throw error;
   }
 
-  const packageName = values.package ?? appJson.expo.android.package;
+  const packageName = values.package ?? siteFile?.androidPackage ?? appJson.expo.android.package;
   if (!ANDROID_PACKAGE.test(packageName)) {
     return {
       kind: 'usage',
@@ -82,10 +92,29 @@ export function parseCommandLine(args: readonly string[], env: Env): Command {
     fingerprints.push(fingerprint);
   }
 
-  const chat = values.chat ?? (env[SETTING_VARIABLES.chatLinkUrl] || defaults.chatLinkUrl);
+  const chat =
+    values.chat ??
+    (siteFile?.chat === null
+      ? null
+      : (siteFile?.chat?.url ?? (env[SETTING_VARIABLES.chatLinkUrl] || defaults.chatLinkUrl)));
   return {
     kind: 'run',
-    options: { site, packageName, fingerprints, chat },
+    options: { site, packageName, fingerprints, chat, ...(siteFile && fromSiteFile(siteFile)) },
     isJson: values.json ?? false,
+  };
+}
+
+/** What the site file adds: its sections (each tab named in its first language), scheme, logo. */
+function fromSiteFile(siteFile: SiteFile): Partial<CheckOptions> {
+  const [language] = siteFile.languages;
+  return {
+    ...(siteFile.sections && {
+      sections: siteFile.sections.map(({ path, label }) => ({
+        path,
+        tab: typeof label === 'string' ? label : label[language],
+      })),
+    }),
+    scheme: siteFile.scheme,
+    ...(siteFile.logo && { logo: siteFile.logo }),
   };
 }

@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 
 import { BuildSettingsError, withSettingsFiles } from '../../src/settings/buildSettings';
+import { readSiteFile, type SiteFile } from '../../src/settings/siteFile';
 import {
   defaultDeps,
   exitCodeOf,
@@ -13,15 +14,19 @@ import {
 
 async function main(): Promise<number> {
   let env;
+  let siteFile: SiteFile | undefined;
   try {
-    // The address and chat link default to what a build here would get, .env files included.
-    env = withSettingsFiles(join(__dirname, '..', '..'), process.env);
+    // The address and chat link default to what a build here would get, .env files included, and
+    // the site file, which a bad value in stops the check as it stops a build.
+    const root = join(__dirname, '..', '..');
+    env = withSettingsFiles(root, process.env);
+    siteFile = readSiteFile(root, process.env);
   } catch (error) {
     if (!(error instanceof BuildSettingsError)) throw error;
     process.stderr.write(`check-site: ${error.message}\n`);
     return 2;
   }
-  const command = parseCommandLine(process.argv.slice(2), env);
+  const command = parseCommandLine(process.argv.slice(2), env, siteFile);
   switch (command.kind) {
     case 'help':
       process.stdout.write(`${USAGE}\n`);

@@ -14,6 +14,7 @@ import {
   runChecks,
 } from './siteCheck';
 import defaults from '../../src/settings/defaults.json';
+import { parseSiteFile } from '../../src/settings/siteFile';
 import {
   assetLinks,
   closedPort,
@@ -629,6 +630,81 @@ describe('npx tsx tools/check-site/main.ts', () => {
     },
     SPAWN_TIMEOUT,
   );
+});
+
+describe('with a site file', () => {
+  const siteFile = parseSiteFile('site.json', join(ROOT, 'test/fixtures/site/site.json'));
+
+  it('takes its address, package, chat link, sections, scheme and logo', () => {
+    expect(parseCommandLine([], { EXPO_PUBLIC_CHAT_LINK_URL: CHAT }, siteFile)).toEqual({
+      kind: 'run',
+      options: {
+        site: 'https://escola.example.org/',
+        packageName: 'org.example.escolaverde',
+        fingerprints: [],
+        chat: 'https://t.me/escolaverde',
+        sections: [
+          { path: '', tab: 'Início' },
+          { path: 'courses/', tab: 'Cursos' },
+          { path: 'dashboard/', tab: 'Painel' },
+        ],
+        scheme: 'escolaverde',
+        logo: { path: join(ROOT, 'test/fixtures/site/logo.png'), size: 1024 },
+      },
+      isJson: false,
+    });
+    expect(parseCommandLine([], {}, { ...siteFile, chat: null })).toMatchObject({
+      options: { chat: null },
+    });
+  });
+
+  it("checks the file's sections, names its tabs, and leaves out a chat it does not have", async () => {
+    const { report } = await check({
+      routes: { ...GOOD_SITE, '/catalog/': GOOD_SITE['/courses/'], '/events/': GOOD_SITE['/'] },
+      options: {
+        chat: null,
+        sections: [
+          { path: 'catalog/', tab: 'Catálogo' },
+          { path: 'courses/', tab: 'Cursos' },
+          { path: 'events/', tab: 'Agenda' },
+        ],
+        scheme: 'escolaverde',
+        logo: { path: '/site/logo.png', size: 640 },
+      },
+    });
+    expect(results(report)).toEqual([
+      ['address', 'pass'],
+      ['HTTPS', 'warning'],
+      ['catalog/', 'pass'],
+      ['courses/', 'pass'],
+      ['events/', 'pass'],
+      ['assetlinks.json', 'pass'],
+      ['sign-in hand-back', 'pass'],
+      ['logo', 'warning'],
+    ]);
+    expect(rowOf(report, 'sign-in hand-back').details).toMatch(
+      /^declared: returns to escolaverde:\/\/auth\/return\/\?code=…/,
+    );
+    expect(rowOf(report, 'logo').details).toBe(
+      '640 × 640 px PNG: under 800 px the splash may look soft on sharp screens',
+    );
+  });
+
+  it('warns when a section of the file ends on the first one’s page', async () => {
+    const { report } = await check({
+      routes: { ...GOOD_SITE, '/events/': { status: 302, headers: { location: '/' } } },
+      options: {
+        sections: [
+          { path: '', tab: 'Início' },
+          { path: 'events/', tab: 'Agenda' },
+        ],
+      },
+    });
+    expect(rowOf(report, 'events/')).toMatchObject({ result: 'warning' });
+    expect(rowOf(report, 'events/').details).toMatch(
+      /ends on the same page as Home \(.*\), so the Agenda tab would show Início; give the site a events\/ page/,
+    );
+  });
 });
 
 describe('parseCommandLine', () => {

@@ -28,40 +28,63 @@ export const TIMEOUT_MS = 10_000;
 // Two requests' worth: a slow redirect loop ends here instead of after 21 hops of 10 s each.
 export const BUDGET_MS = 20_000;
 export const SLOW_MS = 2_000;
-const SECTIONS = ['courses/', 'dashboard/', 'cart/'] as const;
-// The bar's tab for each section, as the student sees it.
-const TABS: Record<(typeof SECTIONS)[number], string> = {
-  'courses/': 'Courses',
-  'dashboard/': 'Dashboard',
-  'cart/': 'Cart',
-};
+// Today's sections and the bar's tab for each, as the student sees it; a site file gives its own.
+const SECTIONS = [
+  { path: '', tab: 'Home' },
+  { path: 'courses/', tab: 'Courses' },
+  { path: 'dashboard/', tab: 'Dashboard' },
+  { path: 'cart/', tab: 'Cart' },
+];
+
+/** A section's row name: its path, or "Home" for the site's address itself. */
+const sectionCheck = (path: string) => path || 'Home';
 
 /**
- * A section that ends where Home ends is not there (many sites send an unknown path to their
- * home page), though it answers 200: its tab would show Home. Two sections that end on one other
- * page are often both behind one sign-in page, which is worth a line, not a failure.
+ * A section that ends where the first (where the app starts) ends is not there (many sites send
+ * an unknown path to their home page), though it answers 200: its tab would show the first.
+ * Two sections that end on one other page are often both behind one sign-in page, which is worth
+ * a line, not a failure.
  */
-function markSharedLandings(rows: Row[]): void {
-  const home = rows.find((row) => row.check === 'Home')?.finalUrl;
+function markSharedLandings(rows: Row[], sections: CheckOptions['sections'] & object): void {
+  const tabs = new Map(sections.map(({ path, tab }) => [sectionCheck(path), tab]));
+  const [first, ...rest] = sections.map(({ path }) =>
+    rows.find((row) => row.check === sectionCheck(path)),
+  );
+  const home = first?.finalUrl;
+  const firstTab = sections[0].tab;
   const seen: Row[] = [];
-  for (const row of rows) {
-    const tab = TABS[row.check as (typeof SECTIONS)[number]];
-    if (tab === undefined || row.finalUrl === undefined || row.result === 'fail') continue;
+  for (const row of rest) {
+    if (row === undefined || row.finalUrl === undefined || row.result === 'fail') continue;
+    const tab = tabs.get(row.check);
     const earlier = seen.find((other) => other.finalUrl === row.finalUrl);
     seen.push(row);
     if (row.finalUrl === home) {
       row.result = 'warning';
       row.details +=
-        `: ends on the same page as Home (${row.finalUrl}), so the ${tab} tab would show Home; ` +
-        `give the site a ${row.check} page, or set the tab to a page that exists`;
+        `: ends on the same page as ${first!.check} (${row.finalUrl}), so the ${tab} tab would ` +
+        `show ${firstTab}; give the site a ${row.check} page, or set the tab to a page that exists`;
     } else if (earlier) {
       row.result = 'warning';
       row.details +=
         `: ends on the same page as ${earlier.check} (${row.finalUrl}), so the ` +
-        `${TABS[earlier.check as (typeof SECTIONS)[number]]} and ${tab} tabs show one page; ` +
+        `${tabs.get(earlier.check)} and ${tab} tabs show one page; ` +
         'likely a sign-in page both need, which is fine if so';
     }
   }
+}
+
+/** The site file's logo: checked as the file was read; a warning where the splash may be soft. */
+function logoRow(logo: NonNullable<CheckOptions['logo']>): Row {
+  const { path, size } = logo;
+  const details = `${size} × ${size} px PNG`;
+  return size < 800
+    ? {
+        check: 'logo',
+        target: path,
+        result: 'warning',
+        details: `${details}: under 800 px the splash may look soft on sharp screens`,
+      }
+    : { check: 'logo', target: path, result: 'pass', details };
 }
 
 // What a reader of the JSON looks for first comes first.
@@ -95,6 +118,7 @@ export async function runChecks(
   };
   const rows: Row[] = [];
   const address = checkAddress(options.site);
+  const sections = options.sections ?? SECTIONS;
   // A step without a row (the missing-page probe) only adds to the other rows.
   const steps: { label: string; target: string; run: () => Promise<Row | undefined> }[] = [];
   // What each page row read of the page it ended on, for the probe's comparison.
@@ -105,10 +129,11 @@ export async function runChecks(
     const { siteBaseUrl } = address;
     const siteOrigin = new URL(siteBaseUrl).origin;
     steps.push({ label: 'HTTPS', target: siteOrigin, run: () => checkHttps(ctx, siteBaseUrl) });
-    for (const [label, pageUrl] of [
-      ['Home', siteBaseUrl],
-      ...SECTIONS.map((section) => [section, new URL(section, siteBaseUrl).href]),
-    ]) {
+    // As the app makes a section's address: appended to the site's, as text.
+    for (const [label, pageUrl] of sections.map(({ path }) => [
+      sectionCheck(path),
+      siteBaseUrl + path,
+    ])) {
       steps.push({
         label,
         target: pageUrl,
@@ -140,10 +165,14 @@ export async function runChecks(
         checkHandBack(
           { fetch: ctx.deps.fetch, timeoutMs: ctx.timeoutMs, budget: ctx.budget, budgetMs },
           siteBaseUrl,
+          options.scheme,
         ),
     });
   }
-  steps.push({ label: 'chat link', target: options.chat, run: () => checkChat(ctx, options.chat) });
+  const { chat } = options;
+  if (chat !== null) {
+    steps.push({ label: 'chat link', target: chat, run: () => checkChat(ctx, chat) });
+  }
 
   const total = steps.length + 1;
   deps.onProgress?.(`[1/${total}] address ${options.site}`);
@@ -166,8 +195,13 @@ export async function runChecks(
     }
     if (row) rows.push(inReadingOrder(row));
   }
-  markSharedLandings(rows);
-  markMissingPages(rows, pages, probe, TABS);
+  if (options.logo) rows.push(logoRow(options.logo));
+  markSharedLandings(rows, sections);
+  // The sections after the first, which a missing page's look would stand in for.
+  const tabs = Object.fromEntries(
+    sections.slice(1).map(({ path, tab }) => [sectionCheck(path), tab]),
+  );
+  markMissingPages(rows, pages, probe, tabs);
   return {
     site: 'siteBaseUrl' in address ? address.siteBaseUrl : options.site,
     packageName: options.packageName,

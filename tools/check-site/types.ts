@@ -34,7 +34,14 @@ export type CheckOptions = {
   packageName: string;
   /** SHA-256 certificate fingerprints that assetlinks.json must list (AB:CD:…, any case). */
   fingerprints: readonly string[];
-  chat: string;
+  /** The chat link; null for a site file without a chat destination (no row). */
+  chat: string | null;
+  /** The bar's sections in order, the first where the app starts (by default today's four). */
+  sections?: readonly { path: string; tab: string }[];
+  /** The app's deep-link scheme, where the sign-in comes back to (kavo by default). */
+  scheme?: string;
+  /** The site file's logo, when it has one: a row of its own. */
+  logo?: { path: string; size: number };
   timeoutMs?: number;
   /** What one check may take in all, its redirects and includes together. */
   budgetMs?: number;

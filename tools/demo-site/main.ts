@@ -1,9 +1,23 @@
-// Writes the demo course site's pages into demo-site/ from one layout, so the pages stay alike.
-// Run: npx tsx tools/demo-site/main.ts (the output is committed).
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+// Writes the demo course site's pages into demo-site/ from one layout, so the pages stay alike. The
+// output is committed. With --check it writes nothing and fails when a committed file differs from
+// what it would write (npm run lint runs it so).
+//   npm run generate:demo-site [-- --check]
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 
 const root = resolve(__dirname, '..', '..', 'demo-site');
+const isCheck = process.argv.includes('--check');
+const stale: string[] = [];
+
+/** Writes one file of the site, or with --check notes it when the committed one differs. */
+function write(file: string, text: string): void {
+  if (isCheck) {
+    if (!existsSync(file) || readFileSync(file, 'utf8') !== text) stale.push(file);
+    return;
+  }
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, text);
+}
 
 function page(path: string, title: string, body: string): void {
   const depth = path.split('/').length - 1;
@@ -26,9 +40,7 @@ ${body.trim()}
 </body>
 </html>
 `;
-  const file = join(root, path);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, html);
+  write(join(root, path), html);
 }
 
 const courses = [
@@ -188,6 +200,13 @@ page(
 `,
 );
 
+// The sign-in state's cookie, named alike on both pages. A __Host- cookie (Secure, Path=/, no
+// Domain) is the browser's own guard: no page with a longer path and no sibling subdomain can set
+// one of its name, so none can shadow it. A browser takes one on https: and on this machine's own
+// addresses (the preview); on plain http: elsewhere the name goes without the prefix.
+const STATE_COOKIE = `var secure = window.isSecureContext;
+    var STATE_COOKIE = (secure ? '__Host-' : '') + 'brightpath_sign_in_state';`;
+
 // Signing in with a provider, and the hand-back: the provider (a stand-in the preview serves at
 // /provider/) ends the flow at the site's hand-back page with a one-time code, and that page,
 // loaded in the app's web view, sets the session cookie. The app opens the provider in a Custom
@@ -211,6 +230,7 @@ page(
 </ul>
 <script>
   (function () {
+    ${STATE_COOKIE}
     var session = /(?:^|; )brightpath_session=([^;]*)/.exec(document.cookie);
     var status = document.getElementById('account-status');
     if (session) {
@@ -228,7 +248,7 @@ page(
         return ('0' + b.toString(16)).slice(-2);
       }).join('');
       document.cookie =
-        'brightpath_sign_in_state=' + state + '; path=/; max-age=600; SameSite=Lax';
+        STATE_COOKIE + '=' + state + '; path=/; max-age=600; SameSite=Lax' + (secure ? '; Secure' : '');
       return (
         '/provider/authorize?client_id=brightpath&state=' + state +
         '&redirect_uri=' + encodeURIComponent(new URL('../auth/return/', location.href).href)
@@ -265,23 +285,51 @@ page(
     // in the app's web view. Only for the sign-in this web view started: the state the link
     // carries must be the value the account page stored before it opened the provider. A missing
     // or foreign state, or a used or malformed code, signs nobody in.
+    ${STATE_COOKIE}
     var params = new URLSearchParams(location.search);
     var code = params.get('code') || '';
     var state = params.get('state') || '';
-    var stored = /(?:^|; )brightpath_sign_in_state=([0-9a-f]{32})(?:;|$)/.exec(document.cookie);
+    var stored = document.cookie
+      .split('; ')
+      .filter(function (cookie) {
+        return cookie.indexOf(STATE_COOKIE + '=') === 0;
+      })
+      .map(function (cookie) {
+        return cookie.slice(STATE_COOKIE.length + 1);
+      });
+    // One sign-in, one hand-back: the value goes before anything else, match or not. A __Host-
+    // cookie has one place (Path=/ on this host); a plain one may have copies that another page
+    // set with a longer path, or a sibling subdomain for a parent domain: each of those goes too.
+    var paths = ['/'];
+    location.pathname.split('/').reduce(function (path, segment) {
+      if (segment === '') return path;
+      paths.push(path + '/' + segment, path + '/' + segment + '/');
+      return path + '/' + segment;
+    }, '');
+    var domains = [''];
+    if (!secure && !/^[0-9.]+$|^\\[/.test(location.hostname)) {
+      location.hostname.split('.').forEach(function (_, i, labels) {
+        if (i < labels.length - 1) domains.push('; domain=' + labels.slice(i).join('.'));
+      });
+    }
+    paths.forEach(function (path) {
+      domains.forEach(function (domain) {
+        document.cookie =
+          STATE_COOKIE + '=; path=' + path + domain + '; max-age=0' + (secure ? '; Secure' : '');
+      });
+    });
     function refuse(title, text) {
       document.querySelector('h1').textContent = title;
       document.getElementById('hand-back-status').textContent = text;
     }
-    if (!stored || state !== stored[1]) {
+    // Two values, and which is the student's cannot be told: neither signs in.
+    if (stored.length !== 1 || !/^[0-9a-f]{32}$/.test(stored[0]) || state !== stored[0]) {
       refuse(
         'Sign-in not started here',
         'This sign-in link is not for a sign-in started in this app. Sign in from your account page.',
       );
       return;
     }
-    // One sign-in, one hand-back: the value goes whatever the code turns out to be.
-    document.cookie = 'brightpath_sign_in_state=; path=/; max-age=0';
     var used = JSON.parse(localStorage.getItem('brightpath-used-codes') || '[]');
     if (!/^[A-Za-z0-9]{24}$/.test(code) || used.indexOf(code) >= 0) {
       refuse(
@@ -299,10 +347,16 @@ page(
 );
 
 // The site's declaration of the hand-back, which npm run check-site reads.
-mkdirSync(join(root, '.well-known'), { recursive: true });
-writeFileSync(
+write(
   join(root, '.well-known', 'kavo-hand-back.json'),
   `${JSON.stringify({ handBackPath: 'auth/return/' }, null, 2)}\n`,
 );
 
-console.log('demo-site written');
+if (!isCheck) {
+  console.log('demo-site written');
+} else if (stale.length > 0) {
+  for (const file of stale) {
+    console.error(`stale: ${relative(resolve(root, '..'), file)} (run npm run generate:demo-site)`);
+  }
+  process.exit(1);
+}

@@ -6,21 +6,10 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import subsetFont from 'subset-font';
-
 import { iconFonts } from '../../src/ui/iconGlyphs';
+import { sourceOf, subsetIconFont } from '../../src/settings/siteFonts';
 
 const root = join(__dirname, '..', '..');
-
-/** A TrueType font holding only `codePoints` of the font at `source` (a TTF, WOFF or WOFF2). */
-export function subsetIconFont(source: Buffer, codePoints: readonly number[]): Promise<Buffer> {
-  // TrueType, hinting kept: the glyphs are drawn as the full font draws them.
-  return subsetFont(source, String.fromCodePoint(...codePoints), { targetFormat: 'sfnt' });
-}
-
-export function sourceOf(packagePath: string): Buffer {
-  return readFileSync(require.resolve(packagePath, { paths: [root] }));
-}
 
 async function main(isCheck: boolean): Promise<void> {
   const dir = join(root, 'public', 'fonts');

@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { domainToASCII, URL } from 'node:url';
 
-import { BRAND_BLUE_CSS } from '../../src/settings/brand';
+import { DEFAULT_BRAND } from '../../src/settings/brandColors';
 import defaults from '../../src/settings/defaults.json';
 import { normaliseSiteBaseUrl, SettingsError } from '../../src/settings/rules';
 import { type Context, resolveUrl } from '../check-site/fetching';
@@ -113,7 +113,7 @@ function brandColorEntry(manifest: Manifest | undefined, facts: PageFacts): Entr
       continue;
     }
     const as = color === text.trim() ? '' : ` ${quote(text)}`;
-    if (color === BRAND_BLUE_CSS) {
+    if (color === DEFAULT_BRAND) {
       return { key: 'brandColor', source: `${from}${as}, the app's own brand blue`, notes };
     }
     return { key: 'brandColor', value: color, source: `${from}${as}`, notes };

@@ -4,13 +4,15 @@
 //   PREVIEW_SITE_DIR  a folder of static files to serve as the site instead of demo-site/
 //   PREVIEW_SITE_URL  a site elsewhere (https://learn.example.com/) to serve through the preview
 //                     instead, so the app sees its pages as on a phone
+//   KAVO_SITE         a site file (else site.json, if there is one): the app is that site's own,
+//                     on the demo site or PREVIEW_SITE_URL, served at the preview's address
 // Each run builds into a temporary folder of its own, removed when it stops, so previews on
 // different ports never serve each other's build.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { buildWebApp } from './buildWeb';
+import { buildWebApp, previewSiteFile } from './buildWeb';
 import { createNotices } from './notices';
 import { type PreviewServer, startPreviewServer } from './previewServer';
 import { checkSiteUrl } from './siteProxy';
@@ -43,6 +45,15 @@ const notices = createNotices((line) => console.log(line));
 async function main(): Promise<void> {
   if (!/^\d+$/.test(portText) || port > 65535) {
     console.error(`PORT must be a port number; got ${portText}`);
+    process.exit(1);
+  }
+
+  // A bad site file stops the preview as it stops a build, before anything is served.
+  try {
+    const site = previewSiteFile();
+    if (site) console.log(`Kavo preview: the app of ${site.name}, "${site.appName}"`);
+  } catch (error) {
+    console.error((error as Error).message);
     process.exit(1);
   }
 
@@ -115,8 +126,11 @@ async function main(): Promise<void> {
     'sandbox-warning',
     'the browser console warns on every site page that "An iframe which has both allow-scripts ' +
       'and allow-same-origin for its sandbox attribute can escape its sandboxing". That is the ' +
-      "app's frame, not your site: the app must see into its pages, and the sandbox keeps a page " +
-      'from navigating the app away (docs/web-preview.md).',
+      "app's frame, not your site: the app must see into its pages, so they run on the app's own " +
+      "origin and a site page's script can reach the app's page too. Where the browser has the " +
+      'Navigation API (Chromium) the sandbox lets a page navigate the app away, and only the ' +
+      "app's own listener holds such a step, which a site page can switch off; without it the " +
+      'sandbox refuses the step (docs/web-preview.md).',
   );
 }
 

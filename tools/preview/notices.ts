@@ -3,7 +3,12 @@
 // never breaks silently, and a busy page does not flood the terminal.
 
 export type NoticeKind =
-  'left-site' | 'forbids-framing' | 'sandbox-warning' | 'socket-failed' | 'site-too-slow';
+  | 'left-site'
+  | 'forbids-framing'
+  | 'sandbox-warning'
+  | 'socket-failed'
+  | 'site-too-slow'
+  | 'frame-left';
 
 export type Notices = {
   /** Says `text` unless a notice of this kind was said already. */

@@ -11,9 +11,14 @@ import { type Duplex, pipeline } from 'node:stream';
 
 import { Agent, type Dispatcher, request } from 'undici';
 
-import { decompressorsFor, rewritePlan, textDecoder } from './proxy/bodies';
+import {
+  decompressorsFor,
+  isRewrittenForScriptsOnly,
+  rewritePlan,
+  textDecoder,
+} from './proxy/bodies';
 import { describeFailure, failurePage } from './proxy/failures';
-import { headerList, requestHeaders, responseHeaders } from './proxy/headers';
+import { headerList, requestHeaders, responseHeaders, withVary } from './proxy/headers';
 import { createHtmlRewriter } from './proxy/html';
 import { siteMapping } from './proxy/siteMapping';
 import { checkSiteUrl, SITE_PATH } from './proxy/urlMapping';
@@ -154,7 +159,7 @@ export async function createSiteProxy({
     }
 
     const { statusCode, headers, body } = answer;
-    const plan = rewritePlan(statusCode, headers);
+    const plan = rewritePlan(statusCode, headers, req.headers['sec-fetch-dest'] === 'empty');
     if (plan?.kind === 'html' && forbidsFraming(headers)) {
       notices.say(
         'forbids-framing',
@@ -163,7 +168,9 @@ export async function createSiteProxy({
           'A script that checks window.top still finds a frame, and may act on it.',
       );
     }
-    const out = responseHeaders(headers, map, plan !== undefined);
+    const out = responseHeaders(headers, map, plan !== undefined, req.url ?? SITE_PATH);
+    // Rewritten or not by who asked: a cache must not give a script the page's copy.
+    if (isRewrittenForScriptsOnly(headers)) out.vary = withVary(out.vary, 'Sec-Fetch-Dest');
     const broken = (error: NodeJS.ErrnoException | null) => {
       if (error) res.destroy();
     };

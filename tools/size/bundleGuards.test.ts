@@ -6,6 +6,7 @@ import {
   paperColorProblems,
   reactNativePartsProblems,
   shadowPaletteProblems,
+  siteSwapProblems,
 } from './bundleGuards';
 
 const PARTS = '/src/ui/reactNativeParts.js';
@@ -212,4 +213,42 @@ it('bundledModules pairs each source with its text, and needs the texts', () => 
     { path: '/b.js', text: '' },
   ]);
   expect(() => bundledModules({ sources: ['/a.js'] })).toThrow('no sourcesContent');
+});
+
+describe('siteSwapProblems', () => {
+  const SITE = '/src/settings/buildSite.ts';
+  const MADE = '/node_modules/.cache/kavo/site-0123/buildSite.ts';
+  const swaps = [{ module: SITE, replacement: MADE }];
+  const made = { path: MADE, text: 'export const siteTable = {};\nexport const other = 1;' };
+  const reader = (text: string) => ({ path: '/src/browser/navItems.ts', text });
+
+  it('passes a bundle whose modules read only what the replacement exports', () => {
+    const bundle = [made, reader("import { siteTable, type X } from '../settings/buildSite';")];
+    expect(siteSwapProblems(bundle, swaps)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'today’s module still bundled',
+      [made, { path: SITE, text: '' }],
+      `${SITE} is bundled, where ${MADE} replaces it`,
+    ],
+    [
+      'the replacement missing',
+      [reader('')],
+      `${MADE}, which replaces ${SITE}, is not in the bundle`,
+    ],
+    [
+      'a name the replacement lacks',
+      [made, reader("import { chat } from '../settings/buildSite';")],
+      `/src/browser/navItems.ts reads ${SITE}'s chat, which ${MADE} lacks`,
+    ],
+    [
+      'a use the check cannot follow',
+      [made, reader("import * as site from '../settings/buildSite';\nuse(site);")],
+      'in a form the check cannot follow: the whole module used as a value',
+    ],
+  ])('fails %s', (_name, bundle, problem) => {
+    expect(siteSwapProblems(bundle, swaps).join('\n')).toContain(problem);
+  });
 });

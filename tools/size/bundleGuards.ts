@@ -445,3 +445,59 @@ export function iconFallbackProblems(
     }),
   );
 }
+
+// ---------------------------------------------------------------------------------------------
+// A site build's modules (src/settings/siteModules.ts).
+
+/** Module paths an import written in `from` may name (`./x`, `../a/x`), without an extension. */
+function resolvedImport(from: string, specifier: string): string | undefined {
+  if (!specifier.startsWith('.')) return undefined;
+  const parts = from.split('/').slice(0, -1);
+  for (const part of specifier.split('/')) {
+    if (part === '..') parts.pop();
+    else if (part !== '.') parts.push(part);
+  }
+  return parts.join('/');
+}
+
+/**
+ * Problems with a site build's swaps: a default module still bundled, a replacement missing, or a
+ * name a bundled module reads of the default module that its replacement lacks (or a use the check
+ * cannot follow). Each swap names today's module and its replacement by their source-map paths.
+ */
+export function siteSwapProblems(
+  modules: BundledModule[],
+  swaps: readonly { module: string; replacement: string }[],
+): string[] {
+  const problems: string[] = [];
+  const paths = new Set(modules.map((module) => module.path));
+  for (const { module, replacement } of swaps) {
+    if (paths.has(module)) problems.push(`${module} is bundled, where ${replacement} replaces it`);
+    const made = modules.find((bundled) => bundled.path === replacement);
+    if (!made) {
+      problems.push(`${replacement}, which replaces ${module}, is not in the bundle`);
+      continue;
+    }
+    const exported = exportedNames(parse([made])[0].file);
+    const stem = module.replace(/\.[jt]sx?$/, '');
+    for (const bundled of modules) {
+      const specifiers = [...bundled.text.matchAll(/(?:from |require\()\s*['"](\.[^'"]*)['"]/g)]
+        .map((match) => match[1])
+        .filter((specifier) => resolvedImport(bundled.path, specifier) === stem);
+      if (specifiers.length === 0) continue;
+      const [parsed] = parse([bundled]);
+      for (const specifier of new Set(specifiers)) {
+        const { names, unreadable } = readsOf(parsed, specifier);
+        problems.push(
+          ...[...new Set(names)]
+            .filter((name) => !exported.includes(name))
+            .map((name) => `${bundled.path} reads ${module}'s ${name}, which ${replacement} lacks`),
+          ...unreadable.map(
+            (what) => `${bundled.path} reads ${module} in a form the check cannot follow: ${what}`,
+          ),
+        );
+      }
+    }
+  }
+  return problems;
+}

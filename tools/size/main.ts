@@ -20,7 +20,10 @@
 // like with like and follows every upgrade of Expo or React Native.
 //
 // The report also checks, from the Android bundle's source map, that each module metro.config.js
-// swaps in has all that the bundle asks of it (bundleGuards.ts).
+// swaps in (moduleSwaps.js) has all that the bundle asks of it (swapChecks.ts, bundleGuards.ts).
+// With a site file (KAVO_SITE, else site.json) it measures that site's app: the site's own modules
+// must be bundled in place of today's (bundleGuards.ts: siteSwapProblems), and the fonts counted
+// are its cut ones.
 //
 // The release form: Gradle's bundling step (BundleHermesCTask in @react-native/gradle-plugin) runs
 // `expo export:embed --minify false` and then `hermesc -emit-binary -O -output-source-map`, the
@@ -36,16 +39,12 @@ import { parseArgs } from 'node:util';
 
 import { getConfig } from 'expo/config';
 
-import color, { PaperColor } from '../../src/ui/paperColor';
+import { readSiteFile } from '../../src/settings/siteFile';
+import { cutFonts } from '../../src/settings/siteFonts';
+import { makeSiteBuild, type SiteBuild } from '../../src/settings/siteModules';
 import { EXPO_CLI } from '../preview/buildWeb';
-import {
-  bundledModules,
-  getterNames,
-  iconFallbackProblems,
-  paperColorProblems,
-  reactNativePartsProblems,
-  shadowPaletteProblems,
-} from './bundleGuards';
+import { bundledModules, siteSwapProblems } from './bundleGuards';
+import { swapProblems } from './swapChecks';
 import {
   budgetProblems,
   bytecodePerSource,
@@ -184,72 +183,7 @@ function pluginFonts(): string[] {
   return entry[1].fonts.map((path) => resolve(root, path));
 }
 
-// The modules metro.config.js swaps in for native bundles, as the source map names them.
-const RN_PARTS = '/src/ui/reactNativeParts.js';
-const PAPER_SHADOW = '/node_modules/react-native-paper/src/styles/shadow.tsx';
-const SHADOW_PALETTE = '/src/ui/paperShadowPalette.js';
-const APP_ICONS = 'src/ui/icons.tsx';
-const PAPER_ICON_FALLBACKS = [
-  '@expo/vector-icons/MaterialCommunityIcons',
-  '@react-native-vector-icons/material-design-icons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-];
-// The stand-in's methods that give back no colour.
-const COLOR_VALUE_METHODS = ['string', 'toString', 'hex', 'isDark', 'isLight'];
-
-type RealColor = { rgb(): { array(): number[] }; alpha(): number };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const realColor: (input: unknown) => RealColor = require('color');
-
 type MapWithSources = SourceMap & { sourcesContent?: (string | null)[] };
-
-/**
- * What a bundle asks of each swapped module that the module lacks (see bundleGuards.ts). React
- * Native's root is swapped in native bundles only; the others in the web bundle too.
- */
-function swapProblems(map: MapWithSources, platform: 'android' | 'web'): string[] {
-  const modules = bundledModules(map);
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const listed = Object.keys(require(join(root, RN_PARTS)) as object);
-  const rootIndex = readFileSync(join(root, 'node_modules/react-native/index.js'), 'utf8');
-  const icons = readFileSync(join(root, APP_ICONS), 'utf8');
-  return [
-    ...(platform === 'android'
-      ? reactNativePartsProblems(modules, {
-          partsModule: RN_PARTS,
-          listed,
-          rootParts: getterNames(rootIndex),
-        })
-      : []),
-    ...paperColorProblems(modules, {
-      methods: Object.getOwnPropertyNames(PaperColor.prototype).filter(
-        (name) => name !== 'constructor',
-      ),
-      valueMethods: COLOR_VALUE_METHODS,
-      readByStandIn: (input) => {
-        const read = color(input);
-        return [...read.channels, read.valpha];
-      },
-      readByPackage: (input) => {
-        try {
-          const read = realColor(input);
-          return [...read.rgb().array().slice(0, 3), read.alpha()];
-        } catch {
-          return undefined;
-        }
-      },
-    }),
-    ...shadowPaletteProblems(modules, {
-      shadowModule: PAPER_SHADOW,
-      specifier: './themes/v2/colors',
-      standIn: SHADOW_PALETTE,
-    }),
-    ...iconFallbackProblems(modules, {
-      fallbacks: PAPER_ICON_FALLBACKS,
-      exported: /^export default /m.test(icons) ? ['default'] : [],
-    }),
-  ];
-}
 
 function filesIn(exportDir: string, platform: string, suffix: string): string[] {
   const dir = join(resolve(root, exportDir), '_expo/static/js', platform);
@@ -264,7 +198,10 @@ function only(files: string[], what: string): string {
   return files[0];
 }
 
-async function main(): Promise<void> {
+type ExportDirs = { androidDir: string; webDir: string; androidJsDir: string; minimalDir: string };
+
+/** The exports the report reads: those given, and the rest built into --out, side by side. */
+async function exportsToRead(): Promise<ExportDirs> {
   const out = args.out;
   let androidDir = args.android;
   let webDir = args.web;
@@ -301,7 +238,11 @@ async function main(): Promise<void> {
     );
   }
   await Promise.all(builds);
+  return { androidDir, webDir, androidJsDir, minimalDir };
+}
 
+/** The Android bytecode, by package from its source map, and the minimal app's beside it. */
+function measureAndroid({ androidDir, minimalDir }: ExportDirs) {
   const hbc = only(filesIn(androidDir, 'android', '.hbc'), `.hbc in ${androidDir}`);
   if (!existsSync(`${hbc}.map`)) {
     console.error(
@@ -311,13 +252,16 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const hbcBytes = statSync(hbc).size;
-  const hbcMap: SourceMap = JSON.parse(readFileSync(`${hbc}.map`, 'utf8'));
-  const hbcSources = hbcMap.sources;
+  const hbcMap: MapWithSources = JSON.parse(readFileSync(`${hbc}.map`, 'utf8'));
   const bytecode = bytecodePerSource(hbcMap);
-  const bytecodePackages = packagesOf(hbcSources, bytecode.perSource, bytecode.unmapped);
+  const bytecodePackages = packagesOf(hbcMap.sources, bytecode.perSource, bytecode.unmapped);
   const minimalHbc = only(filesIn(minimalDir, 'android', '.hbc'), `.hbc in ${minimalDir}`);
   const minimalBytes = statSync(minimalHbc).size;
+  return { hbc, hbcBytes, hbcMap, bytecode, bytecodePackages, minimalHbc, minimalBytes };
+}
 
+/** The web bundle's bytes, and its source maps where the export has them. */
+function measureWeb({ webDir }: ExportDirs) {
   const webFiles = filesIn(webDir, 'web', '.js');
   // All that --source-maps adds to the web file is the two comments at its end.
   const webBytes = webFiles.reduce((sum, file) => {
@@ -329,14 +273,21 @@ async function main(): Promise<void> {
     .filter((file) => existsSync(`${file}.map`))
     .map((file): MapWithSources => JSON.parse(readFileSync(`${file}.map`, 'utf8')));
   const webSources = webMaps.flatMap((map) => map.sources);
+  return { webFiles, webBytes, webMaps, webSources };
+}
 
+/** The minified Android JS, by package. */
+function measureAndroidJs({ androidJsDir }: ExportDirs) {
   const js = only(filesIn(androidJsDir, 'android', '.js'), `.js in ${androidJsDir}`);
   const jsCode = readFileSync(js, 'utf8');
   const jsMap: SourceMap = JSON.parse(readFileSync(`${js}.map`, 'utf8'));
   const packages = bytesPerPackage(jsMap, jsCode);
   const jsBytes = Buffer.byteLength(jsCode);
-  const jsBytesOf = new Map(packages.map(({ name, bytes }) => [name, bytes]));
+  return { jsCode, jsMap, packages, jsBytes };
+}
 
+/** The icon fonts each platform ships: in the exports, and in the APK from the app config. */
+function measureFonts({ androidDir, webDir }: ExportDirs) {
   const fontSets = [
     { name: 'Android: the export', files: fontsIn(androidDir, 'android') },
     { name: 'Android: the APK, from the expo-font plugin (app.config.ts)', files: pluginFonts() },
@@ -345,16 +296,28 @@ async function main(): Promise<void> {
     ...set,
     bytes: set.files.reduce((sum, file) => sum + statSync(file).size, 0),
   }));
-  const androidFontBytes = fontSets[0].bytes + fontSets[1].bytes;
-  const webFontBytes = fontSets[2].bytes;
+  return {
+    fontSets,
+    androidFontBytes: fontSets[0].bytes + fontSets[1].bytes,
+    webFontBytes: fontSets[2].bytes,
+  };
+}
 
-  const ceilingFile = join(root, 'size-ceiling.json');
-  const ceilingBytes = JSON.parse(readFileSync(ceilingFile, 'utf8')).androidHbcBytes;
+type Measured = {
+  android: ReturnType<typeof measureAndroid>;
+  web: ReturnType<typeof measureWeb>;
+  androidJs: ReturnType<typeof measureAndroidJs>;
+  fonts: ReturnType<typeof measureFonts>;
+  ceilingBytes: number;
+};
 
-  const number = (n: number) => n.toLocaleString('en-US');
-  const shown = (file: string) =>
-    relative(root, file).startsWith('..') ? file : relative(root, file);
-  const pad = (text: string | number, width: number) => String(text).padStart(width);
+const number = (n: number) => n.toLocaleString('en-US');
+const shown = (file: string) =>
+  relative(root, file).startsWith('..') ? file : relative(root, file);
+const pad = (text: string | number, width: number) => String(text).padStart(width);
+
+function printSizes({ android, web, fonts, ceilingBytes }: Measured): void {
+  const { hbc, hbcBytes, minimalHbc, minimalBytes } = android;
   console.log('');
   console.log('Android bundle, as a release build compiles it (hermesc -O -output-source-map)');
   console.log(`  ${shown(hbc)}`);
@@ -368,20 +331,25 @@ async function main(): Promise<void> {
   console.log(`  ceiling in size-ceiling.json: ${number(ceilingBytes)}`);
   console.log('');
   console.log('Web bundle');
-  for (const file of webFiles) console.log(`  ${shown(file)}`);
-  console.log(`  ${pad(number(webBytes), 11)} bytes`);
+  for (const file of web.webFiles) console.log(`  ${shown(file)}`);
+  console.log(`  ${pad(number(web.webBytes), 11)} bytes`);
   console.log('');
   console.log('Fonts');
-  for (const { name, files, bytes } of fontSets) {
+  for (const { name, files, bytes } of fonts.fontSets) {
     console.log(`  ${pad(number(bytes), 9)}  ${name}`);
     for (const file of files)
       console.log(`  ${pad(number(statSync(file).size), 9)}    ${shown(file)}`);
   }
   console.log(
     `  budget: at most ${number(FONT_BUDGET_BYTES)} on each platform ` +
-      `(Android ${number(androidFontBytes)}, web ${number(webFontBytes)})`,
+      `(Android ${number(fonts.androidFontBytes)}, web ${number(fonts.webFontBytes)})`,
   );
   console.log('');
+}
+
+function printPackages({ android, androidJs }: Measured): void {
+  const { hbcBytes, bytecode, bytecodePackages } = android;
+  const jsBytesOf = new Map(androidJs.packages.map(({ name, bytes }) => [name, bytes]));
   const top = Number(args.top);
   // Bytecode is what the phone loads; minified JS bytes overstate what repeats (a string used in
   // many places is stored once in the bytecode's string table).
@@ -408,61 +376,114 @@ async function main(): Promise<void> {
       `  ${pad(number(bytes), 9)} ${pad('', 6)}  ${pad('', 9)}  ${rest.length} more packages`,
     );
   }
-  console.log(`  (${number(jsBytes)} bytes of minified JS in all)`);
+  console.log(`  (${number(androidJs.jsBytes)} bytes of minified JS in all)`);
+}
 
-  if (args.json) {
-    const { perSource } = bytesPerSource(jsMap, jsCode);
-    const sources = Object.fromEntries(jsMap.sources.map((source, i) => [source, perSource[i]]));
-    const report = {
-      hbcBytes,
-      minimalBytes,
-      ratio,
-      webBytes,
-      jsBytes,
-      fonts: { android: androidFontBytes, web: webFontBytes },
-      bytecodePackages,
-      packages,
-      sources,
-    };
-    writeFileSync(resolve(root, args.json), `${JSON.stringify(report, null, 2)}\n`);
-  }
+function writeJsonReport(file: string, { android, web, androidJs, fonts }: Measured): void {
+  const { jsMap, jsCode } = androidJs;
+  const { perSource } = bytesPerSource(jsMap, jsCode);
+  const sources = Object.fromEntries(jsMap.sources.map((source, i) => [source, perSource[i]]));
+  const report = {
+    hbcBytes: android.hbcBytes,
+    minimalBytes: android.minimalBytes,
+    ratio: android.hbcBytes / android.minimalBytes,
+    webBytes: web.webBytes,
+    jsBytes: androidJs.jsBytes,
+    fonts: { android: fonts.androidFontBytes, web: fonts.webFontBytes },
+    bytecodePackages: android.bytecodePackages,
+    packages: androidJs.packages,
+    sources,
+  };
+  writeFileSync(resolve(root, file), `${JSON.stringify(report, null, 2)}\n`);
+}
 
+/** A site build's swaps of modules (not its logo), as the source map names them. */
+function siteSwapsOf(site: SiteBuild | undefined) {
+  const inMap = (path: string) => `/${relative(root, path).split('\\').join('/')}`;
+  return Object.entries(site?.swaps ?? {})
+    .filter(([module]) => !module.endsWith('.png'))
+    .map(([module, replacement]) => ({ module: inMap(module), replacement: inMap(replacement) }));
+}
+
+/** The module swaps' checks, printed; the problems they found. */
+function checkSwaps({ android, web }: Measured, site: SiteBuild | undefined): string[] {
   // The web export is checked where it has its source map (as this report builds it; CI passes one).
+  const siteSwaps = siteSwapsOf(site);
+  const problemsOf = (modules: ReturnType<typeof bundledModules>, platform: 'android' | 'web') => [
+    ...swapProblems(modules, platform),
+    ...siteSwapProblems(modules, siteSwaps),
+  ];
   const swaps = [
-    ...swapProblems(hbcMap, 'android').map((problem) => `Android bundle: ${problem}`),
-    ...webMaps.flatMap((map) =>
-      swapProblems(map, 'web').map((problem) => `web bundle: ${problem}`),
+    ...problemsOf(bundledModules(android.hbcMap), 'android').map(
+      (problem) => `Android bundle: ${problem}`,
+    ),
+    ...web.webMaps.flatMap((map) =>
+      problemsOf(bundledModules(map), 'web').map((problem) => `web bundle: ${problem}`),
     ),
   ];
-  const swapsChecked = webMaps.length > 0 ? 'the Android and the web bundle' : 'the Android bundle';
+  const swapsChecked =
+    web.webMaps.length > 0 ? 'the Android and the web bundle' : 'the Android bundle';
   console.log('');
   console.log(
     swaps.length === 0
       ? `Module swaps (metro.config.js): ${swapsChecked} ask nothing of React Native's parts ` +
-          "list, Paper's color and shadow palette stand-ins or the icon fallback that they lack"
+          "list, Paper's color and shadow palette stand-ins or the icon fallback that they lack" +
+          (site ? ", and hold the site's own modules in place of today's" : '')
       : `Module swaps (metro.config.js): ${swaps.length} ${swaps.length === 1 ? 'problem' : 'problems'}`,
   );
-  const problems = [
-    ...swaps,
-    ...budgetProblems({
-      bundleBytes: hbcBytes,
-      ceilingBytes,
-      sources: [...new Set([...hbcSources, ...jsMap.sources, ...webSources])],
-      forbidden: MUST_STAY_OUT,
-      fontBytes: Math.max(androidFontBytes, webFontBytes),
-      fontBudgetBytes: FONT_BUDGET_BYTES,
-    }),
-  ];
+  return swaps;
+}
+
+/** Ends the report: each problem, failing, or what was found in order. */
+function finish(problems: string[], { web }: Measured): void {
   console.log('');
   if (problems.length > 0) {
     for (const problem of problems) console.error(`FAIL: ${problem}`);
     process.exit(1);
   }
-  const checked = webSources.length > 0 ? 'the Android or the web bundle' : 'the Android bundle';
+  const checked =
+    web.webSources.length > 0 ? 'the Android or the web bundle' : 'the Android bundle';
   console.log(
     `ok: within the ceiling, fonts within their budget, module swaps complete, and no ` +
       `${MUST_STAY_OUT.join(', ')} in ${checked}`,
   );
+}
+
+async function main(): Promise<void> {
+  // The same folder of generated files the exports' app config makes, and the fonts it cuts.
+  const siteFile = readSiteFile(root);
+  const site = siteFile && makeSiteBuild(root, siteFile);
+  if (site) {
+    console.log(`--- the app of ${siteFile!.name}, "${siteFile!.appName}"`);
+    await cutFonts(site.fonts);
+  }
+  const dirs = await exportsToRead();
+  const ceilingFile = join(root, 'size-ceiling.json');
+  const measured: Measured = {
+    android: measureAndroid(dirs),
+    web: measureWeb(dirs),
+    androidJs: measureAndroidJs(dirs),
+    fonts: measureFonts(dirs),
+    ceilingBytes: JSON.parse(readFileSync(ceilingFile, 'utf8')).androidHbcBytes,
+  };
+  printSizes(measured);
+  printPackages(measured);
+  if (args.json) writeJsonReport(args.json, measured);
+  const { android, web, androidJs, fonts, ceilingBytes } = measured;
+  const problems = [
+    ...checkSwaps(measured, site),
+    ...budgetProblems({
+      bundleBytes: android.hbcBytes,
+      ceilingBytes,
+      sources: [
+        ...new Set([...android.hbcMap.sources, ...androidJs.jsMap.sources, ...web.webSources]),
+      ],
+      forbidden: MUST_STAY_OUT,
+      fontBytes: Math.max(fonts.androidFontBytes, fonts.webFontBytes),
+      fontBudgetBytes: FONT_BUDGET_BYTES,
+    }),
+  ];
+  finish(problems, measured);
 }
 
 void main();

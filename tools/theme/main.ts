@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { BRAND_BLUE } from '../../src/settings/brand';
-import { paperColorsFor, themeColorsModule } from './colorScheme';
+import { paperColorsFor, themeColorsModule } from '../../src/settings/colorScheme';
 
 const file = join(__dirname, '..', '..', 'src', 'ui', 'themeColors.ts');
 writeFileSync(file, themeColorsModule(paperColorsFor(BRAND_BLUE)));

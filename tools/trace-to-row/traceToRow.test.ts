@@ -17,7 +17,10 @@ function evaluate(printed: string): unknown {
   const call =
     (name: string) =>
     (...args: unknown[]) => ({ [name]: args });
-  const names = ['start', 'finish', 'ask', 'refuse', 'load', 'started', 'finished', 'progress'];
+  const names = [
+    ...['start', 'finish', 'ask', 'refuse', 'load', 'progress'],
+    ...['started', 'finished', 'putsBack'],
+  ];
   const helpers = names.map(call);
   return new Function('HOME', 'HOME_LOADED', 'HOME_SHOWN', ...names, `return [${printed}][0];`)(
     HOME,
@@ -47,6 +50,22 @@ describe('trace-to-row', () => {
     expect((globalThis as { ran?: number }).ran).toBeUndefined();
   });
 
+  it('writes what the app gave as the table does: loads ended with no page, steps back, pages put back', () => {
+    const printed = traceToRow(
+      recordingOf([
+        { t: 0, out: { type: 'loadEndedWithoutPage', isPageShown: true } },
+        { t: 1, out: { type: 'loadEndedWithoutPage', isPageShown: false } },
+        { t: 2, out: { type: 'stepsBack' } },
+        { t: 3, out: { type: 'putsBack', url: `${HOME}courses/` } },
+      ]),
+    );
+    expect(evaluate(printed)).toEqual([
+      'a sequence recorded on a phone',
+      [],
+      ['ended, page kept', 'ended, no page', 'steps back', { putsBack: [`${HOME}courses/`] }],
+    ]);
+  });
+
   it('says where the recording lost its beginning', () => {
     const printed = traceToRow(recordingOf([], 12));
     expect(printed).toMatch(/lost its first 12 entries: the row begins mid-way/);
@@ -70,6 +89,31 @@ describe('trace-to-row', () => {
     ]);
   });
 
+  // A site address the URL parser would write otherwise can hold a line end, which ends the
+  // row's comment: what follows it ran when the row was pasted into the table.
+  it.each([
+    ['a line feed', '\n'],
+    ['a carriage return', '\r'],
+    ['a line separator', '\u2028'],
+    ['a paragraph separator', '\u2029'],
+  ])('refuses a site address holding %s, so nothing of it runs when pasted', (_, end) => {
+    const text = JSON.stringify({
+      ...recordingOf([{ t: 0, in: { type: 'load', url: `${HOME}courses/` } }]),
+      siteBaseUrl: `${HOME}${end}(globalThis.pasted = 1), //`,
+    });
+    let outcome: unknown;
+    try {
+      const printed = traceToRow(parseRecording(text));
+      evaluate(printed);
+      outcome = { pasted: (globalThis as { pasted?: number }).pasted };
+    } catch (error) {
+      outcome = error instanceof RecordingError ? 'refused' : error;
+    } finally {
+      delete (globalThis as { pasted?: number }).pasted;
+    }
+    expect(outcome).toBe('refused');
+  });
+
   it.each([
     ['text that is not JSON', '{', /not JSON/],
     ['JSON of something else', '{"entries": []}', /not an event recording/],
@@ -78,6 +122,11 @@ describe('trace-to-row', () => {
       'entries that are not a list',
       JSON.stringify({ format: RECORDING_FORMAT, version: 1, entries: 3 }),
       /not a list/,
+    ],
+    [
+      'a site address the URL parser writes otherwise',
+      JSON.stringify({ ...recordingOf([]), siteBaseUrl: 'https://Courses.example.com' }),
+      /"siteBaseUrl" is no URL as the URL parser writes it: "https:\/\/Courses.example.com"/,
     ],
   ])('refuses %s', (_, text, message) => {
     expect(() => parseRecording(text)).toThrow(RecordingError);

@@ -19,6 +19,22 @@ type Fields = Record<string, unknown>;
 const isObject = (value: unknown): value is Fields =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+function isParsersForm(text: string): boolean {
+  try {
+    return new URL(text).href === text;
+  } catch {
+    return false;
+  }
+}
+
+/** A text for the terminal: JSON's escapes, and the line ends and controls JSON leaves as they are. */
+function printable(text: string): string {
+  return JSON.stringify(text).replace(
+    /[\u007f-\u009f\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 /** The file's contents, checked as far as the row needs: it comes from a phone. */
 export function parseRecording(text: string): Recording {
   let data: unknown;
@@ -35,10 +51,17 @@ export function parseRecording(text: string): Recording {
     );
   if (!Array.isArray(data.entries) || !data.entries.every(isObject))
     throw new RecordingError('"entries" is not a list of entries');
+  const siteBaseUrl = typeof data.siteBaseUrl === 'string' ? data.siteBaseUrl : undefined;
+  // It is printed in the row's comment: a line end in it would end the comment, and the rest
+  // would run in the test suite. A URL as the parser writes it holds none.
+  if (siteBaseUrl !== undefined && !isParsersForm(siteBaseUrl))
+    throw new RecordingError(
+      `"siteBaseUrl" is no URL as the URL parser writes it: ${printable(siteBaseUrl)}`,
+    );
   return {
     format: RECORDING_FORMAT,
     version: RECORDING_VERSION,
-    siteBaseUrl: typeof data.siteBaseUrl === 'string' ? data.siteBaseUrl : undefined,
+    siteBaseUrl,
     dropped: typeof data.dropped === 'number' ? data.dropped : 0,
     entries: data.entries as RecordingEntry[],
   };
@@ -105,8 +128,12 @@ function outputOf(output: Fields, home: string | undefined): string | undefined 
       return `finished(${urlLiteral(output.url, home)})`;
     case 'webResourceError':
       return `'error main=${output.isForMainFrame === true}'`;
+    case 'loadEndedWithoutPage':
+      return output.isPageShown === true ? "'ended, page kept'" : "'ended, no page'";
     case 'stepsBack':
       return "'steps back'";
+    case 'putsBack':
+      return `putsBack(${urlLiteral(output.url, home)})`;
     default:
       return undefined;
   }

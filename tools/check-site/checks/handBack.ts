@@ -69,7 +69,11 @@ export function parseHandBack(text: string): { handBackPath: string } | { proble
  * Reports whether the site declares the hand-back. A site without the file gets a warning, not
  * a failure: it needs one only when it offers sign-in with a provider.
  */
-export async function checkHandBack(deps: HandBackDeps, siteBaseUrl: string): Promise<Row> {
+export async function checkHandBack(
+  deps: HandBackDeps,
+  siteBaseUrl: string,
+  scheme = 'kavo',
+): Promise<Row> {
   const fileUrl = new URL(HAND_BACK_PATH, siteBaseUrl).href;
   const fix = `serve ${fileUrl} as {"handBackPath": "PATH"} (see docs/sign-in.md)`;
   let response: Response;
@@ -125,6 +129,6 @@ export async function checkHandBack(deps: HandBackDeps, siteBaseUrl: string): Pr
   return row(
     pageUrl,
     'pass',
-    `declared: returns to kavo://${declared.handBackPath}?code=… or ${pageUrl}?code=…; the page answers ${page.status}`,
+    `declared: returns to ${scheme}://${declared.handBackPath}?code=… or ${pageUrl}?code=…; the page answers ${page.status}`,
   );
 }

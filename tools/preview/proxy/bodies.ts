@@ -30,6 +30,23 @@ function textKind(essence: string): TextKind | undefined {
   return undefined;
 }
 
+// Text a page's script fetches and puts into the page as it is (WordPress answers an upload with
+// the new item's HTML as text/plain), so its addresses are rewritten when a script asked for it.
+// The same text opened as a page or saved as a file comes as the site sent it.
+const FETCHED_TEXT = new Set(['text/plain', 'text/xml', 'application/xml']);
+
+/** Whether the answer is of a type rewritten for a script's request only (see FETCHED_TEXT). */
+export function isRewrittenForScriptsOnly(headers: Headers): boolean {
+  try {
+    return FETCHED_TEXT.has(new MIMEType(headerList(headers['content-type'])[0] ?? '').essence);
+  } catch {
+    return false;
+  }
+}
+
+const isAttachment = (headers: Headers) =>
+  /^\s*attachment\s*(;|$)/i.test(headerList(headers['content-disposition'])[0] ?? '');
+
 const ENCODINGS = new Set(['', 'identity', 'gzip', 'x-gzip', 'br', 'deflate']);
 
 function isKnownEncoding(encoding: string | undefined): boolean {
@@ -110,8 +127,15 @@ export function textDecoder(charset: string): Transform {
   });
 }
 
-/** What of a response gets rewritten: its kind of text and charset, or undefined to pass it on. */
-export function rewritePlan(status: number, headers: Headers): RewritePlan | undefined {
+/**
+ * What of a response gets rewritten: its kind of text and charset, or undefined to pass it on.
+ * `isScriptFetch`: a page's script asked for it (fetch or XMLHttpRequest: Sec-Fetch-Dest empty).
+ */
+export function rewritePlan(
+  status: number,
+  headers: Headers,
+  isScriptFetch = false,
+): RewritePlan | undefined {
   if (status === 204 || status === 206 || status === 304) return undefined;
   let type: MIMEType;
   try {
@@ -119,7 +143,8 @@ export function rewritePlan(status: number, headers: Headers): RewritePlan | und
   } catch {
     return undefined;
   }
-  const kind = textKind(type.essence);
+  const isFetchedText = FETCHED_TEXT.has(type.essence) && isScriptFetch && !isAttachment(headers);
+  const kind = isFetchedText ? 'text' : textKind(type.essence);
   if (!kind) return undefined;
   const contentEncoding = headerList(headers['content-encoding'])[0];
   if (!isKnownEncoding(contentEncoding)) return undefined;

@@ -72,12 +72,45 @@ export function headerList(value: string | string[] | undefined): string[] {
   return Array.isArray(value) ? value : [value];
 }
 
+/** A Vary header with `name` among its names. */
+export function withVary(value: OutgoingHttpHeader | undefined, name: string): string {
+  const names = (Array.isArray(value) ? value.join(',') : String(value ?? '')).split(',');
+  const kept = names.map((v) => v.trim()).filter((v) => v !== '');
+  if (kept.some((v) => v === '*' || v.toLowerCase() === name.toLowerCase())) return kept.join(', ');
+  return [...kept, name].join(', ');
+}
+
+/** The headers a Connection header names: meant for this hop alone, like the hop headers. */
+function connectionOptions(value: string | string[] | undefined): Set<string> {
+  const names = headerList(value).flatMap((v) => v.split(','));
+  return new Set(names.map((name) => name.trim().toLowerCase()).filter((name) => name !== ''));
+}
+
+/**
+ * Service-Worker-Allowed, the widest scope a worker may take, as the browser reads it: resolved
+ * against the worker script's address, and only its path counted. Mapped as a Location is, and
+ * /site/ where it would reach outside: a worker of the site at the app's own address would serve
+ * its own page there, and stay in the browser after the preview stops.
+ */
+function serviceWorkerScope(value: string, map: SiteMapping, requestPath: string): string {
+  const mapped = map.toPreview(value);
+  let scope: URL;
+  try {
+    scope = new URL(mapped, new URL(requestPath, map.preview.origin));
+  } catch {
+    // No URL: the browser refuses the worker, as it would on the site.
+    return value;
+  }
+  return scope.pathname.startsWith(map.preview.pathname) ? mapped : map.preview.pathname;
+}
+
 /** The browser's request headers as the site should see them. */
 export function requestHeaders(req: IncomingMessage, map: SiteMapping): IncomingHttpHeaders {
   const headers: IncomingHttpHeaders = {};
   const ownOrigin = `http://${req.headers.host}`;
+  const hop = connectionOptions(req.headers.connection);
   for (const [name, value] of Object.entries(req.headers)) {
-    if (HOP_HEADERS.has(name)) continue;
+    if (HOP_HEADERS.has(name) || hop.has(name)) continue;
     headers[name] = value;
   }
   if (headers.origin === ownOrigin) headers.origin = map.site.origin;
@@ -96,15 +129,20 @@ export function requestHeaders(req: IncomingMessage, map: SiteMapping): Incoming
   return headers;
 }
 
-/** The site's response headers for the preview; `rewritten` drops what a new body makes wrong. */
+/**
+ * The site's response headers for the preview, to a request for `requestPath`; `rewritten` drops
+ * what a new body makes wrong.
+ */
 export function responseHeaders(
   headers: Headers,
   map: SiteMapping,
   rewritten: boolean,
+  requestPath: string,
 ): OutHeaders {
   const out: OutHeaders = {};
+  const hop = connectionOptions(headers.connection);
   for (const [name, value] of Object.entries(headers)) {
-    if (DROPPED_RESPONSE_HEADERS.has(name)) continue;
+    if (DROPPED_RESPONSE_HEADERS.has(name) || hop.has(name)) continue;
     if (rewritten && ['content-length', 'content-encoding', 'accept-ranges'].includes(name)) {
       continue;
     }
@@ -116,6 +154,9 @@ export function responseHeaders(
         break;
       case 'refresh':
         out[name] = rewriteRefresh(values[0], map);
+        break;
+      case 'service-worker-allowed':
+        out[name] = serviceWorkerScope(values[0], map, requestPath);
         break;
       case 'link':
         out[name] = values.map((v) => rewriteLinkHeader(v, map));
