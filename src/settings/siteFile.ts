@@ -53,7 +53,7 @@ type Key = (typeof KEYS)[number];
 
 /** Android's rule for an application id, and Java's words no segment may be. */
 const PACKAGE = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
-const JAVA_KEYWORDS = new Set(
+export const JAVA_KEYWORDS = new Set(
   (
     'abstract assert boolean break byte case catch char class const continue default do double ' +
     'else enum extends final finally float for goto if implements import instanceof int ' +
@@ -63,7 +63,7 @@ const JAVA_KEYWORDS = new Set(
 );
 const SCHEME = /^[a-z][a-z0-9+.-]*$/;
 // Web pages, other apps' links and what opens local files or runs script.
-const NOT_APP_SCHEMES: readonly string[] = [
+export const NOT_APP_SCHEMES: readonly string[] = [
   'http',
   'https',
   'whatsapp',
@@ -153,7 +153,7 @@ export class SiteError extends Error {
  * character, no leading "/", no dot segment ("%2e" is a dot to the web view), and appended to
  * siteBaseUrl, a page under it (which the app checks again as it starts).
  */
-function isSectionPath(path: string, siteBaseUrl: string): boolean {
+export function isSectionPath(path: string, siteBaseUrl: string): boolean {
   return (
     !/[\s\\#\u0000-\u001f\u007f]|^\//.test(path) &&
     !/(^|\/)(\.|%2e){1,2}(\/|$)/i.test(path.split('?')[0]) &&

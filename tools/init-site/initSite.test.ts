@@ -1,16 +1,18 @@
 /** @jest-environment node */
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { PNG } from 'pngjs';
 
+import { builtInTables } from '../../src/settings/texts/builtInTables';
 import { type AppTexts, type Entry, initSite, type InitResult } from './initSite';
 import { type FakeWeb, fakeFetch, jsonRoute, page, redirectTo } from '../../test/fixtures/fakeWeb';
 
 const TEXTS: AppTexts = {
-  carried: ['en', 'es', 'pt-BR', 'fr', 'de'],
-  homeLabel: (tag) => ({ en: 'Home', es: 'Inicio', 'pt-BR': 'Início' })[tag] ?? 'Home',
+  carried: Object.keys(builtInTables),
+  homeLabel: (language) => builtInTables[language].sectionHome,
 };
 
 function png(width: number, height = width): Buffer {
@@ -22,9 +24,6 @@ const pngRoute = (bytes: Buffer) => ({ type: 'image/png', body: bytes });
 
 const ICON_512 = png(512);
 const ICON_768 = png(768);
-
-// The link service the site check's chat row asks: it lies off every site here.
-const CHAT: FakeWeb = { 'https://wa.me/15550100100': page('<!doctype html><title>Chat</title>') };
 
 // A course site that works as a progressive web app.
 const LEARN = 'https://learn.example.org/';
@@ -67,7 +66,6 @@ const LEARN_SITE: FakeWeb = {
   [`${LEARN}icons/any-512.png`]: pngRoute(ICON_512),
   [`${LEARN}icons/any-768.png`]: pngRoute(ICON_768),
   [`${LEARN}favicon.png`]: pngRoute(png(32)),
-  ...CHAT,
 };
 
 // A site with only a title, theme-color metas and a small favicon.
@@ -83,7 +81,6 @@ const SMALL_SITE: FakeWeb = {
       '<footer role="navigation"><a href="/ayuda/">Ayuda</a></footer></body></html>',
   ),
   [`${SMALL}favicon.png`]: pngRoute(png(32)),
-  ...CHAT,
 };
 
 // A site that has moved to another origin.
@@ -162,11 +159,13 @@ describe('init-site on the three kinds of site', () => {
         expect.stringMatching(/shortcuts\[6\] "Calendário" left out: the bar has room/),
       ]),
     );
-    // Off the site's origin, nothing is asked for but the link service the site check tries.
-    expect(asked.filter((url) => !url.startsWith(LEARN))).toEqual(['https://wa.me/15550100100']);
+    // Nothing is asked for off the site's origin (the file has no chat link for the check).
+    expect(asked.filter((url) => !url.startsWith(LEARN))).toEqual([]);
+    // The site check ran on the file: its sections, its package.
     const report = result.kind === 'written' ? result.report : undefined;
+    expect(report).toMatchObject({ packageName: 'org.example.learn' });
     expect(report && 'rows' in report && report.rows.map((row) => row.check)).toEqual(
-      expect.arrayContaining(['address', 'Home', 'assetlinks.json']),
+      expect.arrayContaining(['Home', 'courses/?tab=mine', 'dashboard/', 'cart/', 'logo']),
     );
   });
 
@@ -214,6 +213,56 @@ describe('init-site on the three kinds of site', () => {
     });
     expect(written).toBeUndefined();
     expect(readdirSync(folder)).toEqual([]);
+  });
+});
+
+const EXPO_CLI = require.resolve('expo/bin/cli');
+const ROOT = join(__dirname, '..', '..');
+
+/** The app config a build makes from a site file, as `expo config` prints it. */
+function configFrom(siteFile: string) {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  for (const name of Object.keys(env)) {
+    if (/^(EXPO_PUBLIC_|KAVO_|EAS_)/.test(name)) delete env[name];
+  }
+  env.KAVO_SITE = siteFile;
+  const result = spawnSync(process.execPath, [EXPO_CLI, 'config', '--type', 'public', '--json'], {
+    cwd: ROOT,
+    env,
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
+  if (result.status !== 0) throw new Error(`the build stopped: ${result.stderr}`);
+  return JSON.parse(result.stdout);
+}
+
+describe('the files init-site writes', () => {
+  it.each([
+    ['a full manifest', LEARN_SITE, LEARN, 'Aprenda', 'org.example.learn', ['pt-BR', 'en']],
+    [
+      'a title and a meta',
+      SMALL_SITE,
+      SMALL,
+      'Academia del',
+      'example.mi_escuela.cursos',
+      ['es', 'en'],
+    ],
+  ])('the file made from %s builds', async (_name, web, address, name, packageName, languages) => {
+    const { target, written } = await run(web, address);
+    const config = configFrom(target);
+    expect(config).toMatchObject({
+      name,
+      scheme: written.scheme,
+      android: { package: packageName },
+    });
+    expect(config.plugins).toContainEqual([
+      'expo-localization',
+      { supportedLocales: languages, supportsRTL: false },
+    ]);
+    // A logo of the site's becomes the launcher icon; without one the app keeps its own.
+    expect(config.icon).toMatch(
+      written.logo ? /node_modules\/\.cache\/kavo\/.*logo\.png$/ : /assets/,
+    );
   });
 });
 

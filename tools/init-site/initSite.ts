@@ -1,13 +1,19 @@
 // `npm run init-site`: a site file made from the site itself (its manifest, its page's title,
 // language, colours, icons and menus), each value with where it came from; then the site check.
 import { existsSync } from 'node:fs';
+import { basename } from 'node:path';
 import { domainToASCII, URL } from 'node:url';
 
 import { DEFAULT_BRAND } from '../../src/settings/brandColors';
-import defaults from '../../src/settings/defaults.json';
 import { normaliseSiteBaseUrl, SettingsError } from '../../src/settings/rules';
 import { type Context, resolveUrl } from '../check-site/fetching';
-import { type CheckDeps, type Report, runChecks } from '../check-site/siteCheck';
+import { parseSiteFile } from '../../src/settings/siteFile';
+import {
+  type CheckDeps,
+  parseCommandLine as parseCheckCommandLine,
+  type Report,
+  runChecks,
+} from '../check-site/siteCheck';
 import { readColor } from './colors';
 import { chooseLanguages } from './languages';
 import { chooseLogo, type IconCandidate, type LogoChoice } from './logo';
@@ -332,25 +338,26 @@ export async function initSite(options: InitOptions, deps: InitDeps): Promise<In
   }
 
   deps.onProgress?.('site check');
-  let report: Report | { problem: string };
-  try {
-    report = await runChecks(
-      {
-        site: siteBase,
-        packageName: androidPackage.value as string,
-        fingerprints: [],
-        chat: defaults.chatLinkUrl,
-      },
-      deps,
-    );
-  } catch (error) {
-    report = { problem: error instanceof Error ? error.message : String(error) };
-  }
   return {
     kind: 'written',
     target: options.target,
     ...(logo ? { logo: LOGO_FILE } : {}),
     entries,
-    report,
+    report: await checkWrittenFile(options.target, deps),
   };
+}
+
+/** The site check on the file as written, read as a build reads it. */
+async function checkWrittenFile(
+  target: string,
+  deps: CheckDeps,
+): Promise<Report | { problem: string }> {
+  try {
+    const command = parseCheckCommandLine([], {}, parseSiteFile(basename(target), target));
+    if (command.kind === 'usage') return { problem: command.message };
+    if (command.kind !== 'run') return { problem: `the site check answered ${command.kind}` };
+    return await runChecks(command.options, deps);
+  } catch (error) {
+    return { problem: error instanceof Error ? error.message : String(error) };
+  }
 }

@@ -1,6 +1,7 @@
 // npm run init-site -- ADDRESS [--out FILE] [--force]: a site file made from the site (--help).
 import { isAbsolute, join, relative } from 'node:path';
 
+import { builtInTables } from '../../src/settings/texts/builtInTables';
 import { defaultDeps } from '../check-site/siteCheck';
 import { parseCommandLine, USAGE } from './commandLine';
 import { initSite } from './initSite';
@@ -22,7 +23,10 @@ async function main(): Promise<number> {
       const result = await initSite(command, {
         ...defaultDeps,
         onProgress: (line) => process.stderr.write(`init-site: ${line}\n`),
-        texts: { carried: ['en'], homeLabel: () => 'Home' },
+        texts: {
+          carried: Object.keys(builtInTables),
+          homeLabel: (language) => builtInTables[language].sectionHome,
+        },
       });
       const shown = relative(cwd, command.target);
       const name = shown.startsWith('..') || isAbsolute(shown) ? command.target : shown;

@@ -1,33 +1,10 @@
 // The app's name, package and scheme, made from what the site calls itself and where it lives.
+import { JAVA_KEYWORDS, NOT_APP_SCHEMES } from '../../src/settings/siteFile';
+import { DEFAULT_SCHEME } from '../../src/settings/siteModules';
 
 const NAME_LENGTH = 12;
-const JAVA_KEYWORDS = new Set(
-  (
-    'abstract assert boolean break byte case catch char class const continue default do double ' +
-    'else enum extends final finally float for goto if implements import instanceof int ' +
-    'interface long native new package private protected public return short static strictfp ' +
-    'super switch synchronized this throw throws transient try void volatile while true false null'
-  ).split(' '),
-);
-// The web's, other apps' and the local ones a site file refuses, and the template's own.
-const TAKEN_SCHEMES = new Set([
-  'http',
-  'https',
-  'whatsapp',
-  'tel',
-  'mailto',
-  'intent',
-  'market',
-  'file',
-  'content',
-  'jar',
-  'filesystem',
-  'javascript',
-  'data',
-  'about',
-  'blob',
-  'kavo',
-]);
+// A site file refuses these, and the app's own scheme is the one an owner's app must not take.
+const TAKEN_SCHEMES = new Set([...NOT_APP_SCHEMES, DEFAULT_SCHEME]);
 const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
 
 export type Made = { value: string; source: string; notes: string[] };

@@ -1,6 +1,7 @@
 // The bar's sections from the site: its start page, then the shortcuts its manifest gives (as an
 // installed web app shows them), each with an icon found from its label's words.
 import { parseWebUrl } from '../../src/address/webUrl';
+import { isSectionPath } from '../../src/settings/siteFile';
 import type { ManifestShortcut } from './manifest';
 import type { Menu } from './pageFacts';
 
@@ -59,18 +60,6 @@ export function iconFor(label: string): string {
   return (
     SECTION_ICONS.find((row) => row.words.split(' ').some((word) => words.includes(word)))?.icon ??
     FALLBACK_ICON
-  );
-}
-
-/**
- * Whether a path makes a section of the site file: appended to siteBaseUrl as text, with no
- * leading "/", no "." or ".." segment, no space, "\\" or "#", a page under siteBaseUrl.
- */
-export function isSectionPath(path: string, siteBaseUrl: string): boolean {
-  return (
-    !/[\s\\#\u0000-\u001f\u007f]|^\//.test(path) &&
-    !/(^|\/)(\.|%2e){1,2}(\/|$)/i.test(path.split('?')[0]) &&
-    !!parseWebUrl(siteBaseUrl + path)?.href.startsWith(siteBaseUrl)
   );
 }
 
