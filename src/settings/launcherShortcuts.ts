@@ -6,6 +6,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { DEFAULT_BRAND } from './brandColors';
+import type { SiteFile } from './siteFile';
+import { DEFAULT_SCHEME, DEFAULT_SECTIONS } from './siteModules';
+import type { SiteLabel } from './siteRules';
+import { completeTable } from './texts/languages';
+import type { TextName } from './texts/Texts';
+
 export type ShortcutIcon = { family: 'MaterialIcons' | 'FontAwesomeBrands'; glyph: string };
 
 export type ShortcutSection = {
@@ -42,6 +49,44 @@ const FONT_FILES = {
 } as const;
 
 const root = join(__dirname, '..', '..');
+
+/**
+ * The shortcuts a build gets: its sections after the first (a site file's, else today's Courses,
+ * Dashboard and Cart), each labelled in every language of the build as the bar labels it. None
+ * where the site file sets "shortcuts": false or has one section only.
+ */
+export function launcherShortcutsOf(
+  site: SiteFile | undefined,
+  defaultPackage: string,
+  brandColor: string = site?.brandColor ?? DEFAULT_BRAND,
+): ShortcutsInput {
+  const languages = site?.languages ?? ['en'];
+  const sections: { label: SiteLabel | { text: TextName }; icon: ShortcutIcon }[] =
+    site?.sections ?? DEFAULT_SECTIONS.map(({ text, icon }) => ({ label: { text }, icon }));
+  const labelIn = (label: SiteLabel | { text: TextName }, language: string): string => {
+    if (typeof label === 'string') return label;
+    if ('text' in label && Object.keys(label).length === 1) {
+      return completeTable(language, site?.texts[language])![label.text as TextName];
+    }
+    return (label as Record<string, string>)[language];
+  };
+  return {
+    packageName: site?.androidPackage ?? defaultPackage,
+    scheme: site?.scheme ?? DEFAULT_SCHEME,
+    color: brandColor,
+    languages,
+    sections:
+      site?.shortcuts === false
+        ? []
+        : sections.slice(1, 1 + MAX_SHORTCUTS).map(({ label, icon }, at) => ({
+            index: at + 1,
+            labels: Object.fromEntries(
+              languages.map((language) => [language, labelIn(label, language)]),
+            ),
+            icon,
+          })),
+  };
+}
 
 /** The link a shortcut sends: no "//", so that no page link of the site has that form. */
 export function sectionLink(scheme: string, index: number): string {

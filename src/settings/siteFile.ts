@@ -48,6 +48,7 @@ const KEYS = [
   'chat',
   'languages',
   'texts',
+  'shortcuts',
 ] as const;
 type Key = (typeof KEYS)[number];
 
@@ -103,6 +104,7 @@ export const RULES = {
     'texts, its own or completed by texts ("pt-BR", "en")',
   texts: 'an object of texts by name, for each of the languages it lists',
   signInProviders: 'a list of texts, each an entry of EXPO_PUBLIC_SIGN_IN_PROVIDERS',
+  shortcuts: "true or false: whether the launcher offers the sections after the first",
 } as const;
 
 export type SiteFileSection = { label: SiteLabel; path: string; icon: SiteIcon };
@@ -127,6 +129,8 @@ export type SiteFile = {
   chat?: SiteFileChat | null;
   languages: string[];
   texts: Record<string, Record<string, string>>;
+  /** Whether the launcher offers shortcuts to the sections after the first (true unless set). */
+  shortcuts: boolean;
   warnings: string[];
 };
 
@@ -343,6 +347,7 @@ function checkSiteFile(name: string, path: string, bytes: Buffer): SiteFile {
     chat,
     languages,
     texts,
+    shortcuts: checkShortcuts(file.shortcuts),
     warnings,
   };
 }
@@ -412,6 +417,12 @@ function checkScheme(value: unknown): string {
   if (NOT_APP_SCHEMES.includes(value)) {
     throw new SiteError('scheme', value, RULES.scheme, 'it is taken by the web or by other apps');
   }
+  return value;
+}
+
+function checkShortcuts(value: unknown): boolean {
+  if (value === undefined) return true;
+  if (typeof value !== 'boolean') throw new SiteError('shortcuts', value, RULES.shortcuts);
   return value;
 }
 
