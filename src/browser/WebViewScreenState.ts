@@ -5,7 +5,8 @@ import {
   type WebResourceError,
   type WebViewController,
 } from '../webview/WebViewController';
-import { signInProviders, siteOrigin } from '../settings';
+import { appScheme, signInProviders, siteOrigin } from '../settings';
+import { shortcutSection } from '../host_bridge/hostLinks';
 import { isWebLink } from '../host_bridge/linkDecision';
 import { decideNewWindow, decidePageRequest } from '../host_bridge/windowDecision';
 import { WHITE_ARGB } from '../ui/fixedColors';
@@ -324,7 +325,7 @@ export class _WebViewScreenState {
     try {
       const link = await this._deps.deepLinkChannel.invokeMethod('getInitialLink', null);
       if (link !== null && typeof link !== 'string') throw new Error('getInitialLink gave no text');
-      if (link && this._mounted) this._openLink(requireWebLink(link));
+      if (link && this._mounted) this._takeLink(link);
     } catch {
       // A launch without a usable link simply shows the first section.
     }
@@ -336,9 +337,19 @@ export class _WebViewScreenState {
     const link = call.argument;
     if (link !== null && typeof link !== 'string') throw new Error('onLink takes a text or null');
     if (!link) return null;
-    this._openLink(requireWebLink(link));
+    this._takeLink(link);
     return null;
   };
+
+  /**
+   * A link from outside the app. A launcher shortcut's is a tap on its section, only ever one of
+   * the site's (any app can send such a link); any other must be a web link.
+   */
+  private _takeLink(link: string): void {
+    const section = shortcutSection(link, appScheme);
+    if (section === undefined) this._openLink(requireWebLink(link));
+    else if (_navItems[section]?.isExternal === false) this._onNavTap(section);
+  }
 
   /**
    * A web link from another app. Only the site's own pages load inside the app: any other address
