@@ -6,7 +6,6 @@ import {
   type WebViewController,
 } from '../webview/WebViewController';
 import { appScheme, signInProviders, siteOrigin } from '../settings';
-import { shortcutSection } from '../host_bridge/hostLinks';
 import { isWebLink } from '../host_bridge/linkDecision';
 import { decideNewWindow, decidePageRequest } from '../host_bridge/windowDecision';
 import { WHITE_ARGB } from '../ui/fixedColors';
@@ -346,9 +345,11 @@ export class _WebViewScreenState {
    * the site's (any app can send such a link); any other must be a web link.
    */
   private _takeLink(link: string): void {
-    const section = shortcutSection(link, appScheme);
-    if (section === undefined) this._openLink(requireWebLink(link));
-    else if (_navItems[section]?.isExternal === false) this._onNavTap(section);
+    // SCHEME:section/N, as the build writes it: no "//", so that no page link has that form.
+    const prefix = `${appScheme}:section/`;
+    if (!link.startsWith(prefix)) return this._openLink(requireWebLink(link));
+    // -1 where it names no section of the site: _onNavTap has no row for it.
+    this._onNavTap(_navItems.findIndex((item, at) => !item.isExternal && prefix + at === link));
   }
 
   /**

@@ -23,15 +23,3 @@ export function toSiteLink(
   if (!resolved) return null;
   return siteBaseUrl + resolved.pathname.slice(1) + resolved.search + resolved.hash;
 }
-
-/**
- * The section a launcher shortcut's link names: SCHEME:section/N (no "//", so no page link has
- * that form), as the build writes it. -1 for a link of that form naming no index; undefined for
- * every other link.
- */
-export function shortcutSection(link: string, scheme: string): number | undefined {
-  const prefix = `${scheme}:section/`;
-  if (!link.startsWith(prefix)) return undefined;
-  const index = link.slice(prefix.length);
-  return /^(0|[1-9]\d?)$/.test(index) ? Number(index) : -1;
-}
