@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { FALLBACK_ICON, iconFor, SECTION_ICONS } from './sections';
 
 const MATERIAL: Record<string, number> = jest.requireActual(
@@ -10,6 +13,20 @@ describe('section icons from label words', () => {
     expect(icons.filter((icon) => !(icon in MATERIAL))).toEqual([]);
     const words = SECTION_ICONS.flatMap((row) => row.words.split(' '));
     expect(words.filter((word, index) => words.indexOf(word) !== index)).toEqual([]);
+  });
+
+  it('is the table docs/own-app.md gives', () => {
+    const doc = readFileSync(join(__dirname, '../../docs/own-app.md'), 'utf8');
+    const table = doc.slice(doc.indexOf('### Icons for the sections')).split('\n\n')[3];
+    const rows = table
+      .split('\n')
+      .slice(2)
+      .map((line) => line.split('|').map((cell) => cell.trim()))
+      .map(([, icon, words]) => ({
+        icon: icon.replace(/`/g, ''),
+        words: words.split(', ').join(' '),
+      }));
+    expect(rows).toEqual(SECTION_ICONS);
   });
 
   it.each([
