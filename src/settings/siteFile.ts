@@ -104,7 +104,7 @@ export const RULES = {
     'texts, its own or completed by texts ("pt-BR", "en")',
   texts: 'an object of texts by name, for each of the languages it lists',
   signInProviders: 'a list of texts, each an entry of EXPO_PUBLIC_SIGN_IN_PROVIDERS',
-  shortcuts: "true or false: whether the launcher offers the sections after the first",
+  shortcuts: 'true or false: whether the launcher offers the sections after the first',
 } as const;
 
 export type SiteFileSection = { label: SiteLabel; path: string; icon: SiteIcon };
