@@ -9,6 +9,7 @@ import {
   easServerWarnings,
   readBuildSettings,
 } from './src/settings/buildSettings';
+import { launcherShortcutsOf } from './src/settings/launcherShortcuts';
 import { appLinksClaim } from './src/settings/rules';
 import { DEFAULT_SCHEME } from './src/settings/siteModules';
 import {
@@ -119,6 +120,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/withMediaCapture',
       './plugins/withLinkQueries',
       './plugins/withNoBackup',
+      // The launcher's shortcuts to the sections after the first.
+      [
+        './plugins/withLauncherShortcuts',
+        launcherShortcutsOf(siteFile, config.android?.package ?? '', site?.colors.brand),
+      ],
       ['./plugins/withPlainHttpException', { host: plainHttpHost }],
       [
         './plugins/withBuildSettings',

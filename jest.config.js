@@ -8,7 +8,8 @@ module.exports = {
   testEnvironment: '<rootDir>/test/environment.cjs',
   testTimeout: 20_000,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
+  // Packages shipped only as ES modules are compiled too (parse5 and its entities: init-site).
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@material/material-color-utilities|react-native-paper))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@material/material-color-utilities|react-native-paper|parse5|entities))',
   ],
 };

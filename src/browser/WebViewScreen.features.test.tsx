@@ -506,3 +506,80 @@ describe('WebViewScreen while a video is full screen', () => {
     expect(closeApp).not.toHaveBeenCalled();
   });
 });
+
+describe('WebViewScreen from a launcher shortcut', () => {
+  const DASHBOARD = `${siteBaseUrl}dashboard/`;
+
+  async function renderLaunched(initialLink: string | null, connection: 'wifi' | 'none' = 'wifi') {
+    resetSims();
+    const host = fakeHost({ initialLink });
+    renderWithProviders(
+      <WebViewScreenDepsContext.Provider
+        value={{
+          createController: createWebViewController,
+          getConnectionType: async () => connection,
+          ...host,
+        }}
+      >
+        <WebViewScreen />
+      </WebViewScreenDepsContext.Provider>,
+    );
+    await settle();
+    return { sim: sims[0], host };
+  }
+  const startedWith = (sim: NativeSim) => sim.props.newSource?.uri ?? sim.props.source?.uri;
+
+  it('ends a cold start on its section, selected in the bar, the first section ordered first', async () => {
+    const { sim } = await renderLaunched('kavo:section/2', 'none');
+
+    expect(startedWith(sim)).toBe(siteBaseUrl);
+    expect(sim.commands).toEqual([`loadUrl ${DASHBOARD}`]);
+    expect(tab('Dashboard')).toBeSelected();
+    // Retry loads the section the shortcut chose.
+    await act(async () => sim.fail());
+    fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    expect(sim.commands).toEqual([`loadUrl ${DASHBOARD}`, `loadUrl ${DASHBOARD}`]);
+    expect(tab('Dashboard')).toBeSelected();
+  });
+
+  it('takes the link as a tap on its section while the app runs', async () => {
+    const { sim, host } = await renderLaunched(null);
+    act(() => sim.finish());
+
+    expect(await act(() => host.sendToApp('onLink', 'kavo:section/1'))).toEqual({
+      kind: 'success',
+      value: null,
+    });
+    await settle();
+
+    expect(sim.commands).toEqual([`loadUrl ${siteBaseUrl}courses/`]);
+    expect(tab('Courses')).toBeSelected();
+  });
+
+  it.each([
+    ['the chat destination', 'kavo:section/4'],
+    ['More', 'kavo:section/5'],
+    ['an index past the bar', 'kavo:section/9'],
+    ['the start page, already on show', 'kavo:section/0'],
+    ['an index written with a leading zero', 'kavo:section/01'],
+    ['no index', 'kavo:section/'],
+    ['a negative index', 'kavo:section/-1'],
+  ])('changes nothing for a link naming %s', async (_name, link) => {
+    for (const how of ['at a cold start', 'while the app runs']) {
+      const { sim, host } = await renderLaunched(how === 'at a cold start' ? link : null);
+      if (how === 'while the app runs') {
+        expect(await act(() => host.sendToApp('onLink', link))).toEqual({
+          kind: 'success',
+          value: null,
+        });
+        await settle();
+      }
+
+      expect(sim.commands).toEqual([]);
+      expect(tab('Home')).toBeSelected();
+      expect(host.external()).toEqual([]);
+      expect(screen.queryByText('Share Page')).toBeNull();
+    }
+  });
+});

@@ -5,7 +5,7 @@ import {
   type WebResourceError,
   type WebViewController,
 } from '../webview/WebViewController';
-import { signInProviders, siteOrigin } from '../settings';
+import { appScheme, signInProviders, siteOrigin } from '../settings';
 import { isWebLink } from '../host_bridge/linkDecision';
 import { decideNewWindow, decidePageRequest } from '../host_bridge/windowDecision';
 import { WHITE_ARGB } from '../ui/fixedColors';
@@ -324,7 +324,7 @@ export class _WebViewScreenState {
     try {
       const link = await this._deps.deepLinkChannel.invokeMethod('getInitialLink', null);
       if (link !== null && typeof link !== 'string') throw new Error('getInitialLink gave no text');
-      if (link && this._mounted) this._openLink(requireWebLink(link));
+      if (link && this._mounted) this._takeLink(link);
     } catch {
       // A launch without a usable link simply shows the first section.
     }
@@ -336,9 +336,21 @@ export class _WebViewScreenState {
     const link = call.argument;
     if (link !== null && typeof link !== 'string') throw new Error('onLink takes a text or null');
     if (!link) return null;
-    this._openLink(requireWebLink(link));
+    this._takeLink(link);
     return null;
   };
+
+  /**
+   * A link from outside the app. A launcher shortcut's is a tap on its section, only ever one of
+   * the site's (any app can send such a link); any other must be a web link.
+   */
+  private _takeLink(link: string): void {
+    // SCHEME:section/N, as the build writes it: no "//", so that no page link has that form.
+    const prefix = `${appScheme}:section/`;
+    if (!link.startsWith(prefix)) return this._openLink(requireWebLink(link));
+    // -1 where it names no section of the site: _onNavTap has no row for it.
+    this._onNavTap(_navItems.findIndex((item, at) => !item.isExternal && prefix + at === link));
+  }
 
   /**
    * A web link from another app. Only the site's own pages load inside the app: any other address

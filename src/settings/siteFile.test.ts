@@ -57,7 +57,7 @@ describe('a site file that breaks a rule stops the build, naming the key, the va
     [
       'an unknown key, naming the known ones',
       { ...BASE, brandColour: '#2E7D32' },
-      /^site\.json: brandColour must be one of the known keys, siteBaseUrl, appName, androidPackage, scheme, signInProviders, brandColor, logo, sections, chat, languages, texts; got "#2E7D32": unknown key$/,
+      /^site\.json: brandColour must be one of the known keys, siteBaseUrl, appName, androidPackage, scheme, signInProviders, brandColor, logo, sections, chat, languages, texts, shortcuts; got "#2E7D32": unknown key$/,
     ],
     [
       'chatLinkUrl, naming chat.url',
@@ -225,6 +225,11 @@ describe('a site file that breaks a rule stops the build, naming the key, the va
       'a text the app does not have',
       { ...BASE, texts: { en: { retyr: 'Try again' } } },
       /got "en": texts\.en names no text of the app: retyr \(docs\/texts\.md lists them\)/,
+    ],
+    [
+      'shortcuts that are not true or false',
+      { ...BASE, shortcuts: 'no' },
+      /^site\.json: shortcuts must be true or false: whether the launcher offers the sections after the first; got "no"$/,
     ],
     [
       'texts for a language the file does not list',

@@ -48,12 +48,13 @@ const KEYS = [
   'chat',
   'languages',
   'texts',
+  'shortcuts',
 ] as const;
 type Key = (typeof KEYS)[number];
 
 /** Android's rule for an application id, and Java's words no segment may be. */
 const PACKAGE = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
-const JAVA_KEYWORDS = new Set(
+export const JAVA_KEYWORDS = new Set(
   (
     'abstract assert boolean break byte case catch char class const continue default do double ' +
     'else enum extends final finally float for goto if implements import instanceof int ' +
@@ -63,7 +64,7 @@ const JAVA_KEYWORDS = new Set(
 );
 const SCHEME = /^[a-z][a-z0-9+.-]*$/;
 // Web pages, other apps' links and what opens local files or runs script.
-const NOT_APP_SCHEMES: readonly string[] = [
+export const NOT_APP_SCHEMES: readonly string[] = [
   'http',
   'https',
   'whatsapp',
@@ -103,6 +104,7 @@ export const RULES = {
     'texts, its own or completed by texts ("pt-BR", "en")',
   texts: 'an object of texts by name, for each of the languages it lists',
   signInProviders: 'a list of texts, each an entry of EXPO_PUBLIC_SIGN_IN_PROVIDERS',
+  shortcuts: 'true or false: whether the launcher offers the sections after the first',
 } as const;
 
 export type SiteFileSection = { label: SiteLabel; path: string; icon: SiteIcon };
@@ -127,6 +129,8 @@ export type SiteFile = {
   chat?: SiteFileChat | null;
   languages: string[];
   texts: Record<string, Record<string, string>>;
+  /** Whether the launcher offers shortcuts to the sections after the first (true unless set). */
+  shortcuts: boolean;
   warnings: string[];
 };
 
@@ -153,7 +157,7 @@ export class SiteError extends Error {
  * character, no leading "/", no dot segment ("%2e" is a dot to the web view), and appended to
  * siteBaseUrl, a page under it (which the app checks again as it starts).
  */
-function isSectionPath(path: string, siteBaseUrl: string): boolean {
+export function isSectionPath(path: string, siteBaseUrl: string): boolean {
   return (
     !/[\s\\#\u0000-\u001f\u007f]|^\//.test(path) &&
     !/(^|\/)(\.|%2e){1,2}(\/|$)/i.test(path.split('?')[0]) &&
@@ -343,6 +347,7 @@ function checkSiteFile(name: string, path: string, bytes: Buffer): SiteFile {
     chat,
     languages,
     texts,
+    shortcuts: checkShortcuts(file.shortcuts),
     warnings,
   };
 }
@@ -412,6 +417,12 @@ function checkScheme(value: unknown): string {
   if (NOT_APP_SCHEMES.includes(value)) {
     throw new SiteError('scheme', value, RULES.scheme, 'it is taken by the web or by other apps');
   }
+  return value;
+}
+
+function checkShortcuts(value: unknown): boolean {
+  if (value === undefined) return true;
+  if (typeof value !== 'boolean') throw new SiteError('shortcuts', value, RULES.shortcuts);
   return value;
 }
 

@@ -24,10 +24,10 @@ export { type Command, parseCommandLine, USAGE } from './commandLine';
 export { exitCodeOf, formatTable } from './output';
 export type { CheckDeps, CheckOptions, Report, Result, Row, Summary } from './types';
 
-const TIMEOUT_MS = 10_000;
+export const TIMEOUT_MS = 10_000;
 // Two requests' worth: a slow redirect loop ends here instead of after 21 hops of 10 s each.
-const BUDGET_MS = 20_000;
-const SLOW_MS = 2_000;
+export const BUDGET_MS = 20_000;
+export const SLOW_MS = 2_000;
 // Today's sections and the bar's tab for each, as the student sees it; a site file gives its own.
 const SECTIONS = [
   { path: '', tab: 'Home' },
