@@ -38,7 +38,7 @@ const hex = (values: number[]) =>
     .toUpperCase()}`;
 
 /** `color` at `alpha` over white, each channel rounded. */
-export function overWhite(color: string, alpha: number): string {
+function overWhite(color: string, alpha: number): string {
   return hex(channels(color).map((value) => Math.round(255 + (value - 255) * alpha)));
 }
 

@@ -18,7 +18,7 @@ export const PREBUILT_SITE_BASE_URL = 'KAVO_PREBUILT_SITE_BASE_URL';
  * "env" and the EAS environment variables into the shell's. So the marker is how the app config
  * knows the profile at once, rather than on the server after the queue.
  */
-export const EAS_PROFILE_MARKER = 'KAVO_EAS_BUILD_PROFILE';
+const EAS_PROFILE_MARKER = 'KAVO_EAS_BUILD_PROFILE';
 
 /**
  * development: `expo start`, a debug build, `expo export`, an EAS development client;

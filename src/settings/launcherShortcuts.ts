@@ -34,9 +34,9 @@ export type ShortcutsInput = {
 };
 
 /** At most this many: the bar's sections after the first. */
-export const MAX_SHORTCUTS = 3;
+const MAX_SHORTCUTS = 3;
 /** A launcher shows about this many characters of a shortcut's label. */
-export const LABEL_SHOWN = 10;
+const LABEL_SHOWN = 10;
 const CIRCLE_COLOR = '#F5F5F5';
 
 const FONTS = '@expo/vector-icons/build/vendor/react-native-vector-icons';
@@ -89,12 +89,12 @@ export function launcherShortcutsOf(
 }
 
 /** The link a shortcut sends: no "//", so that no page link of the site has that form. */
-export function sectionLink(scheme: string, index: number): string {
+function sectionLink(scheme: string, index: number): string {
   return `${scheme}:section/${index}`;
 }
 
 /** The resource folder of a language: its BCP 47 form, as expo-localization lists it for Gradle. */
-export function valuesFolder(language: string): string {
+function valuesFolder(language: string): string {
   return `values-b+${language.replaceAll('-', '+')}`;
 }
 
@@ -102,7 +102,7 @@ const xmlText = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /** A text as an Android string resource holds it: aapt2's escapes, then XML's. */
-export function androidString(text: string): string {
+function androidString(text: string): string {
   const escaped = text
     .replace(/\\/g, '\\\\')
     .replace(/'/g, "\\'")
@@ -195,7 +195,7 @@ const CIRCLE = 'M24,2A22,22 0 1,1 24,46A22,22 0 1,1 24,2Z';
 const ADAPTIVE_SIZE = 108;
 const ADAPTIVE_GLYPH = (72 * 24) / 44;
 
-export const resourceName = (index: number) => `kavo_shortcut_section${index}`;
+const resourceName = (index: number) => `kavo_shortcut_section${index}`;
 
 /**
  * The files of the shortcuts, by their path under the app's res/ folder, and the warnings the

@@ -7,7 +7,7 @@
 import type { BuildKind } from './buildKind';
 
 /** The one host the exception names; Android matches it as written, so localhost is another. */
-export const LOOPBACK_HOST = '127.0.0.1';
+const LOOPBACK_HOST = '127.0.0.1';
 
 /** The exception as a prebuild records it (android/app/kavo-site.env), for Gradle's bundling. */
 export const PREBUILT_PLAIN_HTTP_HOST = 'KAVO_PREBUILT_PLAIN_HTTP_HOST';

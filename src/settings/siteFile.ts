@@ -137,7 +137,7 @@ export type SiteFile = {
 type Env = Record<string, string | undefined>;
 
 /** A value of the site file that breaks its rule. */
-export class SiteError extends Error {
+class SiteError extends Error {
   constructor(
     readonly key: string,
     readonly value: unknown,
@@ -551,7 +551,7 @@ function checkIcon(key: string, value: unknown): SiteIcon {
 }
 
 /** The name fewest single-letter edits away (Levenshtein), the first of equals. */
-export function nearestName(name: string, names: readonly string[]): string {
+function nearestName(name: string, names: readonly string[]): string {
   let best = names[0];
   let bestDistance = Infinity;
   for (const candidate of names) {

@@ -51,7 +51,7 @@ const APP_ICONS = ['more-vert', 'share', 'refresh'];
 const APP_ROUND_ICONS = ['wifi-off', 'exit-to-app', 'open-in-new'];
 const FONTS = '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
 /** Each icon font: its file in the app, the full font it is cut from. */
-export const FONT_SOURCES = {
+const FONT_SOURCES = {
   material: { file: 'MaterialIcons.ttf', source: `${FONTS}/MaterialIcons.ttf` },
   round: {
     file: 'MaterialIconsRound.ttf',

@@ -28,7 +28,7 @@ export type RecordingFolder = {
   remove(name: string): void;
 };
 
-export const WRITE_DELAY_MS = 2000;
+const WRITE_DELAY_MS = 2000;
 
 const RUN_FILE = /^run-(\d{1,15})\.jsonl$/;
 

@@ -11,7 +11,7 @@ function valueText(entry: Entry): string {
   return inlineJson(entry.value);
 }
 
-export function formatEntries(entries: readonly Entry[]): string {
+function formatEntries(entries: readonly Entry[]): string {
   const lines: string[] = [];
   for (const entry of entries) {
     const value = valueText(entry);

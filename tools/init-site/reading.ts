@@ -17,7 +17,6 @@ import { plural } from '../check-site/format';
 import { BUDGET_MS, SLOW_MS, TIMEOUT_MS } from '../check-site/siteCheck';
 import type { CheckDeps } from '../check-site/types';
 
-export const PAGE_LIMIT = 64 * 1024;
 export const MANIFEST_LIMIT = 256 * 1024;
 export const ICON_LIMIT = 5 * 1024 * 1024;
 const MAX_REDIRECTS = 20;

@@ -64,7 +64,7 @@ export function iconFor(label: string): string {
 }
 
 /** The section path of an address on the site (its fragment dropped), or undefined off it. */
-export function sectionPathOf(address: string, siteBaseUrl: string): string | undefined {
+function sectionPathOf(address: string, siteBaseUrl: string): string | undefined {
   const url = parseWebUrl(address);
   if (url === undefined) return undefined;
   url.hash = '';

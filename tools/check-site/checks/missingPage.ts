@@ -71,7 +71,7 @@ const UNSEEN = new Set(['script', 'style', 'template', 'noscript', 'title', 'tex
  * length, whatever the page): from <body> on where there is one, without comments, tags and the
  * text of UNSEEN elements. A page cut short loses what could be half of a tag or a word.
  */
-export function pageLook(start: PageStart): { title: string; text: string; isWhole: boolean } {
+function pageLook(start: PageStart): { title: string; text: string; isWhole: boolean } {
   const html = start.text;
   const lower = html.toLowerCase();
   const titleAt = lower.indexOf('<title');
